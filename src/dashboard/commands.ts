@@ -1,0 +1,156 @@
+// The user's commands: the two setting dials, the typed engine speed, the language choice, fault
+// codes, sharing, the overlays and the exit interception.
+import { config } from '../config';
+import { AUTO_CLEAR_OFF, CLEAR_FAULT_CODES, SPEED_COMMAND } from '../device/frames';
+import type { SharePayload } from '../platform/types';
+import { autoSpeedDeg, KEYS } from './settings';
+import type { ConfirmTexts } from './variants';
+import type { TouchLike } from './touch';
+import type { DashboardPage } from './page';
+
+export const DRAG_THROTTLE_MS = 30;
+export const MAX_AUTO_SPEED = 11999;
+export const ABOUT_ROUTE = '/pages/aboutUs/aboutUs';
+export const EXIT_NOTICE = '再按一次退出应用';
+
+/** Scale angle of a pointer angle: 0 at the bottom of the dial, growing clockwise. */
+export function scaleAngle(pointer: number): number {
+  const s = pointer - 270;
+  return s < 0 ? s + 360 : s;
+}
+
+export const loopTimeFromPointer = (pointer: number): string => String(Math.round(scaleAngle(pointer) / 3));
+export const autoSpeedFromPointer = (pointer: number): string => String(Math.round(33.33 * scaleAngle(pointer)));
+
+type Dial = { pointer: 'degdemo' | 'degSpeed'; value: 'loopTime' | 'autoSpeed'; fromPointer: (p: number) => string };
+const LOOP_DIAL: Dial = { pointer: 'degdemo', value: 'loopTime', fromPointer: loopTimeFromPointer };
+const SPEED_DIAL: Dial = { pointer: 'degSpeed', value: 'autoSpeed', fromPointer: autoSpeedFromPointer };
+
+function drag(p: DashboardPage, dial: Dial, event: TouchLike): void {
+  const m = p.m;
+  const now = p.platform.system.now();
+  const point = event.touches[0];
+  if (point && now - m.prev >= DRAG_THROTTLE_MS) {
+    const rad = Math.atan2(point.pageY - m.drapCenterY, point.pageX - m.drapCenterX);
+    m[dial.pointer] = (rad * 180) / Math.PI + 180;
+    m.prev = now;
+  }
+  m[dial.value] = dial.fromPointer(m[dial.pointer]);
+}
+
+export const handleTouch = (p: DashboardPage, event: TouchLike) => drag(p, LOOP_DIAL, event);
+export const handleTouch2 = (p: DashboardPage, event: TouchLike) => drag(p, SPEED_DIAL, event);
+
+function confirmWith(p: DashboardPage, texts: ConfirmTexts, value: unknown): Promise<boolean> {
+  return p.api.confirm({
+    title: texts.title,
+    content: `${texts.before}${value}${texts.after}`,
+    confirmText: texts.confirmText,
+    cancelText: texts.cancelText,
+  });
+}
+
+function toast(p: DashboardPage, text: string | null): void {
+  if (text) void p.api.tip(text);
+}
+
+function writeSpeed(p: DashboardPage, speed: string) {
+  const m = p.m;
+  return p.api.writeValue({
+    deviceId: m.deviceId,
+    serviceId: m.serviceUUID,
+    characteristicId: m.writeId,
+    value: p.string2buffer(SPEED_COMMAND + speed),
+  });
+}
+
+export async function handleClick(p: DashboardPage): Promise<void> {
+  if (!(await confirmWith(p, p.variant.loopTimeConfirm, p.m.loopTime))) return;
+  p.platform.storage.setStorageSync(KEYS.loopTime, p.m.loopTime);
+  toast(p, p.variant.toasts.loopTimeSaved);
+}
+
+export async function handleClick2(p: DashboardPage): Promise<void> {
+  if (!(await confirmWith(p, p.variant.dialSpeedConfirm, p.m.autoSpeed))) return;
+  const result = await writeSpeed(p, String(p.m.autoSpeed));
+  if (result.status !== 1) {
+    toast(p, p.variant.toasts.dialSpeedFailed);
+    return;
+  }
+  p.platform.storage.setStorageSync(KEYS.autoSpeed, p.m.autoSpeed);
+  toast(p, p.variant.toasts.dialSpeedSaved);
+}
+
+/** A typed engine speed: only a whole number of decimal digits from 0 to 11999. */
+export function isValidSpeedText(text: string): boolean {
+  return /^[0-9]{1,5}$/.test(text) && Number(text) <= MAX_AUTO_SPEED;
+}
+
+export async function confirmSpeed(p: DashboardPage): Promise<void> {
+  const text = p.m.speedInput;
+  // The text goes into a command frame: anything but digits could carry a second command.
+  if (!isValidSpeedText(text)) {
+    toast(p, p.variant.toasts.typedSpeedRefused);
+    return;
+  }
+  const result = await writeSpeed(p, text);
+  if (result.status !== 1) {
+    toast(p, p.variant.toasts.typedSpeedFailed);
+    return;
+  }
+  p.closeWindow();
+  p.m.autoSpeed = text;
+  p.m.degSpeed = autoSpeedDeg(Number(text));
+  p.platform.storage.setStorageSync(KEYS.autoSpeed, text);
+  toast(p, p.variant.toasts.typedSpeedSaved);
+}
+
+const LANGUAGE_NOTICE = {
+  1: { title: '温馨提示', content: '系统已设置成简体中文,下次启动生效', confirmText: '知道了' },
+  2: { title: 'Reminder', content: 'Setting completed Please restart the app for update', confirmText: 'OK' },
+} as const;
+
+export function setlangue(p: DashboardPage, language: 1 | 2): void {
+  void p.api.alert(LANGUAGE_NOTICE[language]);
+  p.m.isCn = language === 1;
+  p.platform.storage.setStorageSync(KEYS.language, language);
+}
+
+export function checkChange(p: DashboardPage, on: boolean): void {
+  p.m.clearkCheck = on;
+  if (!on) void p.write(p.writeTarget(), p.string2buffer(AUTO_CLEAR_OFF), 4);
+  p.platform.storage.setStorageSync(KEYS.clearkCheck, on);
+}
+
+export async function clearError(p: DashboardPage): Promise<void> {
+  if (!(await confirmWith(p, p.variant.clearFaultConfirm, ''))) return;
+  void p.write(p.writeTarget(), p.string2buffer(CLEAR_FAULT_CODES), 4);
+  if (p.variant.readsFaultCodes) p.m.error = '';
+}
+
+export function sharePayload(p: DashboardPage, scene: string): SharePayload {
+  return {
+    provider: 'weixin',
+    type: 0,
+    scene,
+    href: `${config.downloadHost}/appdown/platform/zan`,
+    title: 'ZAN racing exhaust',
+    summary: p.variant.shareSummary,
+    imageUrl: `${config.imageHost}/zanApp/static/images/ic_launcher.png`,
+  };
+}
+
+export function shareType(p: DashboardPage, scene: string): void {
+  void p.api.share(sharePayload(p, scene));
+}
+
+/** The exit interception: the back key sends the app to the background instead of quitting. */
+export function banQuit(p: DashboardPage): void {
+  const android = p.platform.android;
+  if (!android) return; // only the Android runtime has quit and notice operations to replace
+  android.setQuit(() => android.moveTaskToBack(false));
+  android.setNotice((text) => {
+    if (text === EXIT_NOTICE) android.moveTaskToBack(false);
+    else android.showPlainToast(text);
+  });
+}
