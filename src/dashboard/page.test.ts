@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { DashboardPage } from './page';
+import { CN, EN, type PageVariant } from './variants';
+import { createVariantRuntime } from './variantRuntime';
+import { FakePlatform } from '../testing/fakePlatform';
+import type { BleCentral, Callbacks } from '../platform/types';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** A BLE central whose writes succeed or fail as `writeOk` says, and which records them. */
+function writableBle(state: { writeOk: boolean; written: string[] }): BleCentral {
+  const base = new FakePlatform().ble;
+  return {
+    ...base,
+    writeBLECharacteristicValue: (o: { value: ArrayBuffer } & Callbacks) => {
+      state.written.push(new TextDecoder().decode(o.value));
+      if (state.writeOk) o.success?.({});
+      else o.fail?.({ errMsg: 'write fail' });
+    },
+  };
+}
+
+function page(variant: PageVariant = CN, writeOk = true) {
+  const state = { writeOk, written: [] as string[] };
+  const p = new DashboardPage({
+    variant,
+    platform: new FakePlatform({ ble: writableBle(state) }),
+    globals: { guide: true },
+    runtime: createVariantRuntime(),
+  });
+  return { p, state };
+}
+
+const bytes = (s: string) => new TextEncoder().encode(s);
+
+describe('commands and their outcome', () => {
+  it.each([
+    ['pattern0', 'ATMOD=2\r\n', 2],
+    ['pattern1', 'ATMOD=0\r\n', 0],
+    ['pattern2', 'ATMOD=1\r\n', 1],
+  ] as const)('%s writes %j and a success sets the mode to %i', async (action, frame, mode) => {
+    const { p, state } = page();
+    p.m.mod = 7;
+    p.operat(action);
+    await flush();
+    expect(state.written).toEqual([frame]);
+    expect(p.m.mod).toBe(mode);
+  });
+
+  it('keeps the mode when the write fails', async () => {
+    const { p } = page(CN, false);
+    p.operat('pattern1');
+    await flush();
+    expect(p.m.mod).toBe(2);
+  });
+
+  it('folds the valve panel and leaves the mode alone on a valve command', async () => {
+    const { p, state } = page();
+    p.m.showFn = true;
+    p.m.mod = 0;
+    p.operat('atrun1');
+    expect(p.m.showFn).toBe(false);
+    await flush();
+    expect(state.written).toEqual(['ATRUN=1\r\n']);
+    expect(p.m.mod).toBe(0);
+  });
+
+  it('lets a mode report change the mode between two writes; the later write result wins', async () => {
+    const { p } = page();
+    p.operat('pattern2');
+    p.onNotification(bytes('RUNMODE,MODE=0\r\n'));
+    expect(p.m.mod).toBe(0);
+    await flush();
+    expect(p.m.mod).toBe(1);
+  });
+});
+
+describe('telemetry on the page', () => {
+  it('stores each finished record as dt and applies it to the gauges', () => {
+    const { p } = page();
+    const report = 'OBD-RT=1,88,3000,10,20,90,125,100,30,14,25,40,x,500,14.7,12,6,0.4,0.5,0.6,0.7,2\r\n';
+    p.onNotification(bytes(report));
+    expect(p.m.dt).toHaveLength(0);
+    p.onNotification(bytes('OBD-RT='));
+    expect(p.m.dt).toHaveLength(21);
+    expect(p.m.dt[6]).toBe('1.2');
+    expect(p.m.dt[20]).toBe('2');
+    expect(p.m.odb[0]).toMatchObject({ value: '3000', deg: '90' });
+  });
+
+  it('empties dt on a mode report, and marks voltage-only reports', () => {
+    const { p } = page();
+    p.m.dt = ['1'];
+    p.onNotification(bytes('RV=12.4V\r\nRUNMODE,MODE=1\r\n'));
+    expect(p.m.dt).toEqual([]);
+    expect(p.m.mod).toBe(1);
+    expect(p.m.onlyVoltage).toBe(true);
+    expect(p.m.odb[3]).toMatchObject({ value: '12.4', deg: '180' });
+  });
+
+  it.each([
+    [CN, 'P0300'],
+    [EN, ''],
+  ])('reads the fault-code text on the Chinese page only (%#)', (variant, error) => {
+    const { p } = page(variant);
+    p.onNotification(bytes('TCD=P0300\r\n'));
+    expect(p.m.error).toBe(error);
+  });
+
+  it('keeps one stream per variant across page instances', () => {
+    const runtime = createVariantRuntime();
+    const make = () => new DashboardPage({ variant: EN, platform: new FakePlatform(), globals: { guide: true }, runtime });
+    const first = make();
+    first.onNotification(bytes('OBD-RT=5,6\r\n'));
+    first.onUnload();
+    const second = make();
+    second.onNotification(bytes('OBD-RT=7'));
+    expect(second.m.dt).toEqual(['5', '6']);
+  });
+});
