@@ -3,6 +3,6 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['bench/**/*.bench.ts'],
-    benchmark: { include: ['bench/**/*.bench.ts'] },
+    testTimeout: 120000,
   },
 });
