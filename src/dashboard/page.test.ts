@@ -118,3 +118,23 @@ describe('telemetry on the page', () => {
     expect(second.m.dt).toEqual(['5', '6']);
   });
 });
+
+describe('page load', () => {
+  it('redirects the Chinese page to the intro while the intro was not seen, without any set-up', async () => {
+    const platform = new FakePlatform();
+    const p = new DashboardPage({ variant: CN, platform, globals: { guide: false }, runtime: createVariantRuntime() });
+    p.onLoad();
+    await flush();
+    expect(platform.record.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/video/video' }]);
+    expect([p.m.mrpx, p.m.linkStatus]).toEqual([0, 0]);
+  });
+
+  it.each([CN, EN])('sets up layout, link and stored settings (%#)', (variant) => {
+    const platform = new FakePlatform({ window: { width: 667, height: 375 } });
+    platform.store.set('loopTime', '12');
+    platform.store.set('language', 2);
+    const p = new DashboardPage({ variant, platform, globals: { guide: true }, runtime: createVariantRuntime() });
+    p.onLoad();
+    expect([p.m.circleDiameter, p.m.linkStatus, p.m.loopTime, p.m.degdemo, p.m.isCn, p.m.clearkCheck]).toEqual([304, 1, 12, -54, false, '']);
+  });
+});
