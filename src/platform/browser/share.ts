@@ -1,0 +1,40 @@
+// Sharing in the browser: the Web Share API with the payload's title, summary (as text) and link
+// (as url). Where the browser has none, or refuses it outside a gesture, the link is copied to the
+// clipboard instead and the share counts as done; `onCopied` lets the app say so.
+import type { Callbacks, SharePayload, ShareService } from '../types';
+
+type ShareNavigator = Pick<Navigator, 'share' | 'canShare' | 'clipboard'>;
+
+export function createShare(nav: Partial<ShareNavigator> = navigator, onCopied: (link: string) => void = () => {}): ShareService {
+  async function copy(link: string): Promise<void> {
+    if (!nav.clipboard?.writeText) throw new Error('no clipboard');
+    await nav.clipboard.writeText(link);
+    onCopied(link);
+  }
+  return {
+    share(options: SharePayload & Callbacks) {
+      const data: ShareData = { title: options.title, text: options.summary, url: options.href };
+      (async () => {
+        if (nav.share && (!nav.canShare || nav.canShare(data))) {
+          try {
+            await nav.share(data);
+            options.success?.({ errMsg: 'share:ok' });
+            return;
+          } catch (error) {
+            // The user closed the share sheet: that is the user's answer, not a reason to copy.
+            if (error instanceof Error && error.name === 'AbortError') {
+              options.fail?.({ errMsg: 'share:fail cancel' });
+              return;
+            }
+          }
+        }
+        try {
+          await copy(options.href);
+          options.success?.({ errMsg: 'share:ok copied' });
+        } catch (error) {
+          options.fail?.({ errMsg: `share:fail ${error instanceof Error ? error.message : String(error)}` });
+        }
+      })();
+    },
+  };
+}

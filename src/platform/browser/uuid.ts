@@ -1,0 +1,19 @@
+// Bluetooth UUIDs: the app sees the upper-case 128-bit form; Web Bluetooth takes the lower-case one.
+const BASE_SUFFIX = '-0000-1000-8000-00805f9b34fb';
+
+/** Lower-case 128-bit form of a 16-bit, 32-bit or 128-bit UUID. */
+export function fullUuid(uuid: string | number): string {
+  if (typeof uuid === 'number') return uuid.toString(16).padStart(8, '0') + BASE_SUFFIX;
+  const u = uuid.trim().toLowerCase().replace(/^0x/, '');
+  if (/^[0-9a-f]{4}$/.test(u)) return `0000${u}${BASE_SUFFIX}`;
+  if (/^[0-9a-f]{8}$/.test(u)) return `${u}${BASE_SUFFIX}`;
+  return u;
+}
+
+export function appUuid(uuid: string | number): string {
+  return fullUuid(uuid).toUpperCase();
+}
+
+export function sameUuid(a: string, b: string): boolean {
+  return fullUuid(a) === fullUuid(b);
+}

@@ -1,0 +1,43 @@
+// Which BLE central the app drives: Web Bluetooth, or the simulated controller.
+//
+//   ?controller=ble | ?controller=sim   that one, in every build
+//   dev server, no query                the simulated controller
+//   production build, no query          Web Bluetooth where the browser has it, else the
+//                                       simulated controller marked as a demo
+import { createSimController } from './sim';
+import type { BleCentral } from './types';
+import { createWebBluetoothCentral } from './browser/webBluetooth';
+
+export type ControllerKind = 'ble' | 'sim';
+
+export interface ControllerChoice {
+  kind: ControllerKind;
+  /** The screen shows a visible "demo" mark: the user asked for nothing and gets the simulation. */
+  demo: boolean;
+}
+
+export interface ChoiceInputs {
+  /** The page address's query, e.g. "?controller=ble". */
+  search: string;
+  /** Running from the dev server. */
+  dev: boolean;
+  /** The browser offers Web Bluetooth (`navigator.bluetooth`). */
+  hasBluetooth: boolean;
+}
+
+export function decideController({ search, dev, hasBluetooth }: ChoiceInputs): ControllerChoice {
+  const asked = new URLSearchParams(search).get('controller');
+  if (asked === 'ble' || asked === 'sim') return { kind: asked, demo: false };
+  if (dev) return { kind: 'sim', demo: false };
+  return hasBluetooth ? { kind: 'ble', demo: false } : { kind: 'sim', demo: true };
+}
+
+export function chooseBle(): { ble: BleCentral; kind: ControllerKind; demo: boolean } {
+  const choice = decideController({
+    search: globalThis.location?.search ?? '',
+    dev: !!import.meta.env.DEV,
+    hasBluetooth: !!globalThis.navigator && 'bluetooth' in globalThis.navigator,
+  });
+  const ble = choice.kind === 'ble' ? createWebBluetoothCentral() : createSimController().central;
+  return { ble, ...choice };
+}
