@@ -118,7 +118,7 @@ export function createScreen(win: Window = window, log: (...parts: unknown[]) =>
     setFullscreen(on) {
       wantFullscreen = on;
       fullscreenPending = true;
-      void applyFullscreen().then(() => (on && orientationPending ? applyOrientation() : undefined));
+      void applyFullscreen().then(() => (on && doc.fullscreenElement && orientationPending ? applyOrientation() : undefined));
     },
     setKeepScreenOn(on) {
       wantAwake = on;

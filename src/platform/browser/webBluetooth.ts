@@ -227,6 +227,7 @@ export function createWebBluetoothCentral(options: WebBluetoothOptions = {}): Bl
     if (scan !== s) throw new BleError(ERR.systemError, 'discovery stopped');
     const device = await bt.requestDevice({ filters: [{ name: CHOOSER_NAME }], optionalServices: configured });
     if (scan !== s) throw new BleError(ERR.systemError, 'discovery stopped');
+    known.set(device.id, device);
     // Reported after the caller has seen the scan start and registered its handler.
     setTimeout(() => void report(s, device, device.name ?? undefined, []), 0);
   }
