@@ -90,32 +90,35 @@ export class FakeDevice extends EventTarget implements BtDevice {
   refuseConnect = false;
   constructor(readonly id: string, readonly name: string, readonly services: FakeService[], log: FakeLog) {
     super();
-    const device = this;
-    this.gatt = {
+    this.gatt = this.server(log);
+  }
+  private server(log: FakeLog): BtServer {
+    const server: BtServer = {
       connected: false,
-      async connect() {
+      connect: async () => {
         log.calls.push('connect');
-        device.connects++;
-        if (device.refuseConnect) throw Object.assign(new Error('Connection failed'), { name: 'NetworkError' });
-        this.connected = true;
-        return this;
+        this.connects++;
+        if (this.refuseConnect) throw Object.assign(new Error('Connection failed'), { name: 'NetworkError' });
+        server.connected = true;
+        return server;
       },
-      disconnect() {
+      disconnect: () => {
         log.calls.push('disconnect');
-        if (!this.connected) return;
-        this.connected = false;
-        device.dispatchEvent(new Event('gattserverdisconnected'));
+        if (!server.connected) return;
+        server.connected = false;
+        this.dispatchEvent(new Event('gattserverdisconnected'));
       },
-      async getPrimaryServices() {
+      getPrimaryServices: async () => {
         log.calls.push('getPrimaryServices');
-        return device.services;
+        return this.services;
       },
-      async getPrimaryService(uuid: string) {
-        const s = device.services.find((x) => x.uuid === uuid);
+      getPrimaryService: async (uuid: string) => {
+        const s = this.services.find((x) => x.uuid === uuid);
         if (!s) throw Object.assign(new Error('No Services matching UUID'), { name: 'NotFoundError' });
         return s;
       },
     };
+    return server;
   }
   watchSignal: AbortSignal | null = null;
   async watchAdvertisements(options?: { signal?: AbortSignal }) {
