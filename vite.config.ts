@@ -1,8 +1,70 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './src/platform/browser/csp';
 
-export default defineConfig({
-  base: './',
-  plugins: [vue()],
-  build: { target: 'es2022' },
+/** Puts the Content Security Policy into the built page (the dev server runs without one). */
+function contentSecurityPolicyMeta(policy: string): Plugin {
+  return {
+    name: 'zan-content-security-policy',
+    apply: 'build',
+    // Right after the charset, before any script or style of the page.
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />`;
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        return charset.test(html) ? html.replace(charset, (m) => `${m}\n    ${meta}`) : html.replace(/<head>/i, `<head>\n    ${meta}`);
+      },
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    base: './',
+    plugins: [
+      vue(),
+      contentSecurityPolicyMeta(contentSecurityPolicy({
+        appInfoHost: env.VITE_APP_INFO_HOST,
+        siteHost: env.VITE_SITE_HOST,
+        imageHost: env.VITE_IMAGE_HOST,
+      })),
+      VitePWA({
+        strategies: 'generateSW',
+        registerType: 'prompt',
+        // A script file of its own (no inline script under the policy) registers the worker;
+        // src/platform/browser/pwa.ts adds the "new version ready" prompt.
+        injectRegister: 'script',
+        devOptions: { enabled: false },
+        manifest: {
+          id: './',
+          name: 'ZAN',
+          short_name: 'ZAN',
+          lang: 'zh-CN',
+          description: 'ZAN racing exhaust: the companion app of the ZAN electronic exhaust-valve controller',
+          start_url: './',
+          scope: './',
+          display: 'fullscreen',
+          orientation: 'landscape',
+          background_color: '#010101',
+          theme_color: '#010101',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The whole app, its pictures, the display font and the intro video: it starts offline.
+          globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,gif,svg,webp,ico,woff,woff2,ttf,otf,mp4,webm,json,webmanifest}'],
+          maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
+    build: { target: 'es2022' },
+  };
 });
