@@ -79,7 +79,7 @@ export class SimPeripheral {
   /** A subscriber started listening: a report goes out at the next connection event. */
   subscribe(): void {
     this.queue.clear();
-    this.untilReport = 0;
+    this.untilReport = this.intervalMs;
   }
 
   /** The link went down or the subscriber stopped listening: queued bytes are lost. */
