@@ -2,6 +2,7 @@
 // (no network, refused, timed out) is a failure.
 import { HTTP_TIMEOUT_MS } from '../../config';
 import type { Callbacks, Http, HttpRequestOptions, HttpResponse } from '../types';
+import { failWith, succeed } from './callbacks';
 
 function queryUrl(url: string, data: unknown): string {
   if (!data || typeof data !== 'object') return url;
@@ -54,10 +55,10 @@ export function createHttp(fetchFn: typeof fetch = (...a) => globalThis.fetch(..
             data: replyBody(text, response.headers.get('content-type') ?? ''),
             header: headers,
           };
-          options.success?.(result);
+          succeed(options, result);
         } catch (error) {
           const why = controller.signal.aborted ? 'timeout' : error instanceof Error ? error.message : String(error);
-          options.fail?.({ errMsg: `request:fail ${why}` });
+          failWith(options, { errMsg: `request:fail ${why}` });
         } finally {
           clearTimeout(timer);
         }

@@ -2,6 +2,7 @@
 // (as url). Where the browser has none, or refuses it outside a gesture, the link is copied to the
 // clipboard instead and the share counts as done; `onCopied` lets the app say so.
 import type { Callbacks, SharePayload, ShareService } from '../types';
+import { failWith, succeed } from './callbacks';
 
 type ShareNavigator = Pick<Navigator, 'share' | 'canShare' | 'clipboard'>;
 
@@ -18,21 +19,21 @@ export function createShare(nav: Partial<ShareNavigator> = navigator, onCopied: 
         if (nav.share && (!nav.canShare || nav.canShare(data))) {
           try {
             await nav.share(data);
-            options.success?.({ errMsg: 'share:ok' });
+            succeed(options, { errMsg: 'share:ok' });
             return;
           } catch (error) {
             // The user closed the share sheet: that is the user's answer, not a reason to copy.
             if (error instanceof Error && error.name === 'AbortError') {
-              options.fail?.({ errMsg: 'share:fail cancel' });
+              failWith(options, { errMsg: 'share:fail cancel' });
               return;
             }
           }
         }
         try {
           await copy(options.href);
-          options.success?.({ errMsg: 'share:ok copied' });
+          succeed(options, { errMsg: 'share:ok copied' });
         } catch (error) {
-          options.fail?.({ errMsg: `share:fail ${error instanceof Error ? error.message : String(error)}` });
+          failWith(options, { errMsg: `share:fail ${error instanceof Error ? error.message : String(error)}` });
         }
       })();
     },

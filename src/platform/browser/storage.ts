@@ -3,6 +3,7 @@
 // false and a record all read back as they were written. Anything that is not such a record
 // (written by someone else, cut short, hand-edited) reads as absent: the empty text "".
 import type { Callbacks, KeyValueStorage } from '../types';
+import { failWith, succeed } from './callbacks';
 
 export const ABSENT = '';
 
@@ -71,8 +72,8 @@ export function createStorage(store: StringStore = defaultStore(), log: (...part
       const problem = write(options.key, options.data);
       // Settles later, like the phone's background write.
       setTimeout(() => {
-        if (problem) options.fail?.({ errMsg: `setStorage:fail ${problem}` });
-        else options.success?.({ errMsg: 'setStorage:ok' });
+        if (problem) failWith(options, { errMsg: `setStorage:fail ${problem}` });
+        else succeed(options, { errMsg: 'setStorage:ok' });
       }, 0);
     },
     removeStorageSync(key) {

@@ -20,6 +20,7 @@ import type {
   BleCentral, BleCharacteristic, Callbacks, CharacteristicTarget, ConnectionStateEvent, DeviceFoundEvent,
   PlatformError, ValueChangeEvent,
 } from '../types';
+import { failWith, succeed } from './callbacks';
 import { browserBluetooth, type BtAdvertisement, type Bluetooth, type BtCharacteristic, type BtDevice, type BtServer, type BtService } from './bluetoothApi';
 import { createGattQueue, withTimeout } from './gattQueue';
 import { appUuid, fullUuid } from './uuid';
@@ -348,11 +349,11 @@ export function createWebBluetoothCentral(options: WebBluetoothOptions = {}): Bl
 
   function settle<T>(o: Callbacks<T>, op: string, code: number, work: Promise<T>): void {
     work.then(
-      (value) => o.success?.(value),
+      (value) => succeed(o, value),
       (error) => {
         const err = failure(error, code, op);
         log(err.errMsg);
-        o.fail?.(err);
+        failWith(o, err);
       },
     );
   }

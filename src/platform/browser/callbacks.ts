@@ -1,0 +1,21 @@
+// Ends a callback-style call as the phone platforms do: success or fail, then complete, each
+// with the call's result. A handler that throws does not stop the ones after it.
+import type { Callbacks } from '../types';
+
+function safely(fn: (() => void) | undefined): void {
+  try {
+    fn?.();
+  } catch (error) {
+    console.log('callback failed', error);
+  }
+}
+
+export function succeed<T>(options: Callbacks<T>, result: T): void {
+  safely(options.success && (() => options.success?.(result)));
+  safely(options.complete && (() => options.complete?.(result)));
+}
+
+export function failWith(options: Callbacks<never> | Callbacks<unknown>, error: unknown): void {
+  safely(options.fail && (() => options.fail?.(error)));
+  safely(options.complete && (() => options.complete?.(error)));
+}
