@@ -11,8 +11,8 @@ afterEach(() => vi.useRealTimers());
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-function make(which: PageVariant | VariantId, opts: { writeOk?: boolean; confirm?: boolean } = {}) {
-  const variant = typeof which === 'string' ? VARIANTS[which] : which;
+function make(which: PageVariant | VariantId | string, opts: { writeOk?: boolean; confirm?: boolean } = {}) {
+  const variant = typeof which === 'string' ? VARIANTS[which as VariantId] : which;
   const written: string[] = [];
   const platform = new FakePlatform();
   const ble: BleCentral = {

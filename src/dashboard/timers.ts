@@ -4,7 +4,7 @@
 export type TimerHandle = ReturnType<typeof setTimeout>;
 
 export class TimerSet {
-  private readonly live = new Set<TimerHandle>();
+  private readonly live = new Map<TimerHandle, { ms: number; repeating: boolean }>();
   private cleared = false;
 
   /** One-shot timer. After `clearAll` nothing new is started. */
@@ -14,14 +14,14 @@ export class TimerSet {
       this.live.delete(handle);
       run();
     }, ms);
-    this.live.add(handle);
+    this.live.set(handle, { ms, repeating: false });
     return handle;
   }
 
   every(ms: number, run: () => void): TimerHandle | null {
     if (this.cleared) return null;
     const handle = setInterval(run, ms);
-    this.live.add(handle);
+    this.live.set(handle, { ms, repeating: true });
     return handle;
   }
 
@@ -33,7 +33,7 @@ export class TimerSet {
   }
 
   clearAll(): void {
-    for (const h of this.live) {
+    for (const h of this.live.keys()) {
       clearTimeout(h);
       clearInterval(h);
     }
@@ -41,7 +41,8 @@ export class TimerSet {
     this.cleared = true;
   }
 
-  get size(): number {
-    return this.live.size;
+  /** The timers still pending, with their length and kind. */
+  pending(): { ms: number; repeating: boolean }[] {
+    return [...this.live.values()];
   }
 }
