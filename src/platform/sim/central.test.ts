@@ -115,8 +115,9 @@ describe('the telemetry stream', () => {
   });
 
   it('gives the same stream for the same seed, and another for another seed', async () => {
-    const run = async (seed: number) => {
+    const run = async (seed: number, reseed?: number) => {
       const s = sim({ seed });
+      if (reseed !== undefined) s.control.setSeed(reseed);
       const rec = record(s);
       await subscribeSim(s, advance);
       await advance(20000);
@@ -125,6 +126,7 @@ describe('the telemetry stream', () => {
     const a = await run(42);
     expect(await run(42)).toBe(a);
     expect(await run(43)).not.toBe(a);
+    expect(await run(43, 42)).toBe(a);
   });
 });
 

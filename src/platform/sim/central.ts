@@ -7,7 +7,7 @@ import type {
   DeviceFoundEvent, PlatformError, ValueChangeEvent,
 } from '../types';
 import { GENERIC_ACCESS, GENERIC_ATTRIBUTE, NEIGHBOURS, heard } from './advertising';
-import type { Car } from './car';
+import type { Car, CarReadings } from './car';
 import type { ControllerState, FrameLogEntry, ValveController } from './controller';
 import { Faults, type FaultName, type FaultSetting, type FaultSettings, type NeighbourMode } from './faults';
 import { textBytes, toArrayBuffer, toBytes } from './framing';
@@ -52,7 +52,7 @@ export interface SimState {
   notifyUUID: string;
   writeUUID: string;
   controller: ControllerState;
-  car: ReturnType<Car['readings']>;
+  car: CarReadings;
 }
 
 export interface SimControl {

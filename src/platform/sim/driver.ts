@@ -19,13 +19,19 @@ type Segment =
   | { kind: 'slow'; target: number; brake: number };
 
 export class Driver {
-  private seg: Segment = { kind: 'idle', left: 4000 };
+  private seg: Segment;
 
-  constructor(private rng: Random) {}
+  constructor(private rng: Random) {
+    this.seg = this.first();
+  }
 
   /** Starts the script again (a new seed, or the engine was just started). */
   restart(): void {
-    this.seg = { kind: 'idle', left: this.rng.range(3000, 6000) };
+    this.seg = this.first();
+  }
+
+  private first(): Segment {
+    return { kind: 'idle', left: this.rng.range(3000, 6000) };
   }
 
   step(dtMs: number, speedKmh: number): DriverInput {
