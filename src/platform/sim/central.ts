@@ -284,8 +284,9 @@ export function createSimCentral(options: SimCentralOptions = {}): SimCentral {
     startBluetoothDevicesDiscovery(o) {
       answer(o, LATENCY.scan, () => {
         const api = 'startBluetoothDevicesDiscovery';
+        const hit = faults.take('scanFails');
         if (!adapterOpen) return fail(api, 10000, 'not init');
-        if (faults.take('scanFails')) return fail(api, 10008, 'system error');
+        if (hit) return fail(api, 10008, 'system error');
         stopScan();
         scanning = true;
         allowDuplicates = o.allowDuplicatesKey === true;
@@ -310,10 +311,11 @@ export function createSimCentral(options: SimCentralOptions = {}): SimCentral {
       const gen = adapterGen;
       answer(o, LATENCY.connect, () => {
         const api = 'createBLEConnection';
+        const refused = o.deviceId === deviceId && faults.take('refuseConnect');
         if (!adapterOpen || gen !== adapterGen) return fail(api, 10000, 'not init');
         if (o.deviceId !== deviceId) return fail(api, 10003, 'connection fail');
         if (connectedTo(o.deviceId)) return ok({ errMsg: `${api}:ok` });
-        if (faults.active('outOfRange') || faults.take('refuseConnect')) return fail(api, 10003, 'connection fail');
+        if (refused || faults.active('outOfRange')) return fail(api, 10003, 'connection fail');
         link = { deviceId, notifying: false, pump: null };
         emitState(deviceId, true);
         return ok({ errMsg: `${api}:ok` });
@@ -335,10 +337,11 @@ export function createSimCentral(options: SimCentralOptions = {}): SimCentral {
     getBLEDeviceCharacteristics(o) {
       answer<{ characteristics: BleCharacteristic[] }>(o, LATENCY.characteristics, () => {
         const api = 'getBLEDeviceCharacteristics';
+        const hit = o.serviceId.toUpperCase() === serviceUUID && faults.take('discoveryFails');
         if (!connectedTo(o.deviceId)) return fail(api, 10006, 'no connection');
         const list = services[o.serviceId.toUpperCase()];
         if (!list) return fail(api, 10004, 'no service');
-        if (o.serviceId.toUpperCase() === serviceUUID && faults.take('discoveryFails')) return fail(api, 10005, 'no characteristic');
+        if (hit) return fail(api, 10005, 'no characteristic');
         const characteristics = list.map((c) => ({ uuid: c.uuid, properties: { ...c.properties } }));
         return ok({ characteristics, errMsg: `${api}:ok` } as { characteristics: BleCharacteristic[] });
       });
@@ -373,12 +376,13 @@ export function createSimCentral(options: SimCentralOptions = {}): SimCentral {
       const bytes = toBytes(o.value);
       answer(o, LATENCY.write, () => {
         const api = 'writeBLECharacteristicValue';
+        const hit = faults.take('writeFails');
         const l = link;
         if (!l || !connectedTo(o.deviceId)) return fail(api, 10006, 'no connection');
         const c = characteristic(o.serviceId, o.characteristicId, api);
         if (!c.ok) return c;
         if (!c.value.properties.write && !c.value.properties.writeNoResponse) return fail(api, 10007, 'property not support');
-        if (faults.take('writeFails')) return fail(api, 10008, 'system error');
+        if (hit) return fail(api, 10008, 'system error');
         lastWrite = bytes;
         peripheral.write(bytes, l.notifying);
         return ok({ errMsg: `${api}:ok` });

@@ -94,6 +94,14 @@ describe('faults that hit a count of next occurrences', () => {
     expect(s.control.controller.mode).toBe(1);
   });
 
+  it('every call uses up an occurrence, also one that fails for another reason', async () => {
+    const { s } = sim({ faults: { refuseConnect: 1 } });
+    const closed = await connect(s);
+    expect(errCode(closed.value)).toBe(10000);
+    await open(s);
+    expect((await connect(s)).ok).toBe(true);
+  });
+
   it('a fault switched on stays until switched off', async () => {
     const { s } = sim();
     s.control.fault('adapterOff');

@@ -1,5 +1,7 @@
 // Faults the simulated central can be told to show. Each is off, on until switched off (true), or
-// a count of the next occurrences it hits (a number). What one occurrence is:
+// a count of the next occurrences it hits (a number). A call of an operation is an occurrence
+// whatever else decides its outcome (a connection attempt while the adapter is closed uses up one
+// refusal as well). What one occurrence is:
 //   adapterOff      an adapter open (it fails: Bluetooth unavailable)
 //   scanFails       a scan start (it fails)
 //   noServiceUUID   an advertisement of the controller that reaches the app (it lists no service)
