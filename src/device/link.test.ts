@@ -176,6 +176,28 @@ describe('link manager against the simulated controller', () => {
     expect(atiTimes(t.control)).toHaveLength(1);
   });
 
+  it('turns idle at the timeout when the search after a failed discovery finds nothing', async () => {
+    const t = start(CN, { faults: { discoveryFails: 1 } });
+    t.page.onLoad();
+    await t.step(4300);
+    expect([t.page.m.linkStatus, t.page.m.hasConnect]).toEqual([1, false]);
+    t.control.fault('outOfRange', true);
+    await t.step(10500);
+    expect(t.page.m.linkStatus).toBe(0);
+  });
+
+  it('does not rediscover a connection the user closed before its discovery delay', async () => {
+    const t = start(EN);
+    t.page.onLoad();
+    await t.step(1300);
+    expect(t.page.m.linkStatus).toBe(5);
+    t.page.close();
+    await t.step(15000);
+    expect(t.page.m.linkStatus).toBe(0);
+    expect(t.calls.getBLEDeviceCharacteristics ?? 0).toBe(0);
+    expect(t.calls.onBLECharacteristicValueChange ?? 0).toBe(0);
+  });
+
   it.each(['duplicateFound', 'neighbours'] as const)('makes one connection attempt per scan (%s)', async (kind) => {
     const t = start(CN, kind === 'duplicateFound' ? { faults: { duplicateFound: true } } : { neighbours: 'ahead' });
     t.page.onLoad();

@@ -127,18 +127,32 @@ export async function connects(p: DashboardPage): Promise<void> {
   m.hasConnect = true;
   m.linkStatus = 5;
   const epoch = ++p.link.epoch;
-  p.timers.after(p.variant.discoveryDelay, () => void p.getServer(deviceId, serviceId));
+  p.timers.after(p.variant.discoveryDelay, () => void getServer(p, deviceId, serviceId, epoch));
   p.platform.ble.onBLEConnectionStateChange((event) => connectionChanged(p, epoch, event));
 }
 
-/** Discover (`getServer`). */
-export async function getServer(p: DashboardPage, deviceId: string, serviceId: string): Promise<void> {
+/**
+ * Discover (`getServer`). `connection` is the connection that scheduled it; a discovery whose
+ * connection has ended meanwhile (lost, closed by the user, replaced by a newer one) does nothing,
+ * so that it can neither register a second reader of the stream nor tear down the newer link.
+ */
+export async function getServer(
+  p: DashboardPage,
+  deviceId: string,
+  serviceId: string,
+  connection: number = p.link.epoch,
+): Promise<void> {
   const m = p.m;
+  const current = () => !p.unloaded && connection === p.link.epoch;
+  if (!current()) return;
   await p.api.getBLEDeviceServices({ deviceId });
-  if (p.unloaded) return;
+  if (!current()) return;
   const listed = await p.api.getBLEDeviceCharacteristics({ deviceId, serviceId });
-  if (p.unloaded) return;
+  if (!current()) return;
   if (listed.status !== 1) {
+    // The adapter is closed below, which ends the connection: it no longer counts as made, or a
+    // search that finds nothing would never time out and the panel would stay on "searching".
+    m.hasConnect = false;
     m.connectNum = 1;
     m.linkStatus = 1;
     m.devices = null;
@@ -156,11 +170,10 @@ export async function getServer(p: DashboardPage, deviceId: string, serviceId: s
     if (c.properties?.write) m.writeId = c.uuid;
   }
   await p.api.notifyBLECharacteristicValueChange({ deviceId, serviceId, characteristicId: m.notifyId, state: true });
-  if (p.unloaded) return;
+  if (!current()) return;
   p.timers.after(IDENTIFY_DELAY_MS, () => p.operat('ATI'));
-  const epoch = p.link.epoch;
   p.platform.ble.onBLECharacteristicValueChange((event: ValueChangeEvent) => {
-    if (p.unloaded || epoch !== p.link.epoch || event.deviceId !== deviceId) return;
+    if (p.unloaded || connection !== p.link.epoch || event.deviceId !== deviceId) return;
     p.onNotification(event.value);
   });
 }
