@@ -107,9 +107,9 @@ it(`keeps the link invariants through ${RUNS} seeded fault schedules and recover
     const pick = <T>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)];
     const sim = createSimController({ seed: run + 1, reportsPerSecond: 4, connectionIntervalMs: 60, notificationsPerEvent: 8 });
     const w: Watch = { inFlight: 0, maxInFlight: 0, violations: [] };
-    let page!: DashboardPage;
-    const platform = new FakePlatform({ ble: strictCentral(sim.central, () => page, w) });
-    page = new DashboardPage({ variant: rnd() < 0.5 ? CN : EN, platform, globals: { guide: true }, runtime: createVariantRuntime() });
+    const holder: { page?: DashboardPage } = {};
+    const platform = new FakePlatform({ ble: strictCentral(sim.central, () => holder.page!, w) });
+    const page = (holder.page = new DashboardPage({ variant: rnd() < 0.5 ? CN : EN, platform, globals: { guide: true }, runtime: createVariantRuntime() }));
     page.onLoad();
     const log: string[] = [];
     for (let step = 0; step < STEPS; step++) {
