@@ -1,3 +1,24 @@
-import { createApp, h } from 'vue';
+// The browser app: platform, application object, history binding and the view.
+import { createApp } from 'vue';
+import App from './App.vue';
+import { config } from './config';
+import { createBrowserPlatform } from './platform/browser';
+import { createDialogs } from './platform/browser/dialogs';
+import { onUpdateReady } from './platform/browser/pwa';
+import { chooseBle } from './platform/choose';
+import { bindHashHistory } from './shell/hashHistory';
+import { startShell } from './shell/shell';
+import { offerNewVersion } from './shell/newVersion';
+import { watchAppVisibility } from './shell/visibility';
 
-createApp({ render: () => h('div', { id: 'zan' }, 'ZAN') }).mount('#app');
+const dialogs = createDialogs();
+const { ble, demo } = chooseBle();
+const shell = startShell({
+  platformFor: (navigation) => createBrowserPlatform({ navigation, dialogs: dialogs.dialogs, ble }),
+  hosts: { appInfoHost: config.appInfoHost, siteHost: config.siteHost, imageHost: config.imageHost },
+});
+bindHashHistory(shell.stack, window);
+watchAppVisibility(document, shell.platform.logger);
+onUpdateReady((activate) => void offerNewVersion(shell.api, activate));
+
+createApp(App, { shell, dialogs, demo }).mount('#app');

@@ -1,0 +1,27 @@
+// Makes the page object of a page-table entry.
+import { DashboardPage } from '../dashboard/page';
+import { VARIANTS } from '../dashboard/variants';
+import { AboutPage } from './about';
+import type { ShellContext } from './context';
+import { IntroPage } from './intro';
+import { PlaceholderPage } from './placeholder';
+import type { PageDef } from './routes';
+
+export type ShellPage =
+  | { kind: 'dashboard'; page: DashboardPage }
+  | { kind: 'about'; page: AboutPage }
+  | { kind: 'intro'; page: IntroPage }
+  | { kind: 'placeholder'; page: PlaceholderPage };
+
+export function createPage(def: PageDef, ctx: ShellContext): ShellPage['page'] {
+  switch (def.kind) {
+    case 'dashboard':
+      return new DashboardPage({ variant: VARIANTS[def.variant ?? 'cn'], platform: ctx.platform, globals: ctx.globals, api: ctx.api });
+    case 'about':
+      return new AboutPage(ctx);
+    case 'intro':
+      return new IntroPage(ctx);
+    case 'placeholder':
+      return new PlaceholderPage(ctx);
+  }
+}

@@ -1,0 +1,70 @@
+// The page table: the five pages in the order the app lists them, the first being the entry page,
+// with the window settings of each. A page without a setting of its own takes the app-wide one.
+import type { VariantId } from '../dashboard/variants';
+
+export const ROUTES = {
+  index: '/pages/index/index',
+  index2: '/pages/index2/index',
+  aboutUs: '/pages/aboutUs/aboutUs',
+  test: '/pages/test/test',
+  video: '/pages/video/video',
+} as const;
+
+export type Route = (typeof ROUTES)[keyof typeof ROUTES];
+
+export type PageKind = 'dashboard' | 'about' | 'placeholder' | 'intro';
+
+export interface TitleBarButton {
+  type: 'share';
+}
+
+export interface TitleBar {
+  title: string;
+  buttons: TitleBarButton[];
+}
+
+export interface PageDef {
+  route: Route;
+  kind: PageKind;
+  /** The dashboard variant a dashboard page shows. */
+  variant?: VariantId;
+  /** Window title (the document's title). */
+  title: string;
+  /** The native title bar; null where the page has none. */
+  titleBar: TitleBar | null;
+  /** Over-scroll bounce of the page. */
+  bounce: boolean;
+  pullDownRefresh: boolean;
+}
+
+/** App-wide window settings. */
+export const APP_WINDOW = {
+  title: 'ZAN',
+  titleBarText: '#000000',
+  titleBarBackground: '#F8F8F8',
+  background: '#010101',
+} as const;
+
+export const PAGES: readonly PageDef[] = [
+  { route: ROUTES.index, kind: 'dashboard', variant: 'cn', title: 'ZAN', titleBar: null, bounce: false, pullDownRefresh: false },
+  { route: ROUTES.index2, kind: 'dashboard', variant: 'en', title: 'ZAN', titleBar: null, bounce: false, pullDownRefresh: false },
+  {
+    route: ROUTES.aboutUs,
+    kind: 'about',
+    title: '关于我们',
+    titleBar: { title: '关于我们', buttons: [{ type: 'share' }] },
+    bounce: false,
+    pullDownRefresh: false,
+  },
+  { route: ROUTES.test, kind: 'placeholder', title: APP_WINDOW.title, titleBar: { title: APP_WINDOW.title, buttons: [] }, bounce: true, pullDownRefresh: false },
+  { route: ROUTES.video, kind: 'intro', title: 'ZAN', titleBar: null, bounce: false, pullDownRefresh: false },
+];
+
+export const ENTRY_ROUTE: Route = PAGES[0].route;
+
+/** The page a navigation address names: its path, with or without the leading slash, any query ignored. */
+export function findPage(url: string): PageDef | undefined {
+  const path = url.split('?')[0].split('#')[0].trim();
+  const withSlash = path.startsWith('/') ? path : `/${path}`;
+  return PAGES.find((p) => p.route === withSlash);
+}

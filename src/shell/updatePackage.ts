@@ -1,0 +1,76 @@
+// Download and install of an update package, on a platform with a native runtime. The waiting
+// indicators, toasts and log lines are the user's only view of it.
+import type { ApiList } from '../platform/facade';
+import type { Logger, Runtime } from '../platform/types';
+import { HTTP_TIMEOUT_MS } from '../config';
+
+export const DOWNLOAD_DIR = '_doc/update/';
+export const TEXT = {
+  downloading: '下载更新中...',
+  downloadFailed: '下载更新失败！',
+  installing: '安装更新中',
+  installFailed: '安装更新失败！',
+  installed: '更新完成！',
+} as const;
+
+export type PackageOutcome = 'refused' | 'download-failed' | 'install-failed' | 'installed';
+
+export interface PackageDeps {
+  api: ApiList;
+  runtime: Runtime;
+  logger: Logger;
+}
+
+/** Only a package fetched over https is taken; anything else is not downloaded at all. */
+export function isSecureAddress(address: unknown): address is string {
+  if (typeof address !== 'string') return false;
+  try {
+    return new URL(address).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function downloadFailed(deps: PackageDeps): PackageOutcome {
+  deps.logger.log(TEXT.downloadFailed);
+  void deps.api.tip(TEXT.downloadFailed);
+  return 'download-failed';
+}
+
+/** Downloads the package at `address`, installs it and, once the user has read the notice, restarts. */
+export async function downloadUpdate(deps: PackageDeps, address: unknown): Promise<PackageOutcome> {
+  if (!isSecureAddress(address)) {
+    downloadFailed(deps);
+    return 'refused';
+  }
+  deps.api.loading(TEXT.downloading);
+  const finished = await new Promise<{ filename: string; status: number }>((resolve) => {
+    const task = deps.runtime.createDownload(address, { filename: DOWNLOAD_DIR, timeout: HTTP_TIMEOUT_MS }, (download, status) =>
+      resolve({ filename: download.filename, status }),
+    );
+    task.start();
+  });
+  if (finished.status !== 200) {
+    const outcome = downloadFailed(deps);
+    deps.api.hideLoading();
+    return outcome;
+  }
+  deps.api.hideLoading();
+  return install(deps, finished.filename);
+}
+
+async function install(deps: PackageDeps, path: string): Promise<PackageOutcome> {
+  deps.api.loading(TEXT.installing);
+  const failure = await new Promise<{ code: number; message: string } | null>((resolve) => {
+    deps.runtime.installPackage(path, { force: false }, () => resolve(null), (error) => resolve(error));
+  });
+  deps.api.hideLoading();
+  if (failure) {
+    deps.logger.log(`${TEXT.installFailed}[${failure.code}]：${failure.message}`);
+    void deps.api.tip(TEXT.installFailed);
+    return 'install-failed';
+  }
+  await deps.api.alert(TEXT.installed);
+  deps.runtime.restart();
+  return 'installed';
+}
