@@ -113,3 +113,15 @@ export function cornerLabel(corner: number, gauge: number | undefined): CornerLa
   if (gauge === undefined) return null;
   return CORNER_LABELS[corner]?.[gauge] ?? null;
 }
+
+/**
+ * Left edge of the dial in the dial view, px from the frame's left edge: `circlePosition`, unless
+ * that would push the dial or its side gauges out of the frame (on very wide windows the figure
+ * grows with the square of the width); then the dial is centred in the frame.
+ */
+export function dialViewLeft(m: { circlePosition: number; circleDiameter: number; mrpx: number }): number {
+  const frame = 718 * m.mrpx;
+  const d = m.circleDiameter;
+  const p = m.circlePosition;
+  return p >= d / 3 && p + d + d / 3 <= frame ? p : (frame - d) / 2;
+}
