@@ -1,5 +1,7 @@
 // What every shell page is made with: the platform, the shared facade, `globalDatas` and the
 // build's hosts.
+import type { VariantRuntime } from '../dashboard/variantRuntime';
+import type { VariantId } from '../dashboard/variants';
 import type { ApiList } from '../platform/facade';
 import type { Platform } from '../platform/types';
 import type { GlobalDatas } from './globals';
@@ -18,4 +20,6 @@ export interface ShellContext {
   api: ApiList;
   globals: GlobalDatas;
   hosts: Hosts;
+  /** The long-lived state of each dashboard variant (one per process in the app). */
+  variantRuntime: (id: VariantId) => VariantRuntime;
 }

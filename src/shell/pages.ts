@@ -16,7 +16,10 @@ export type ShellPage =
 export function createPage(def: PageDef, ctx: ShellContext): ShellPage['page'] {
   switch (def.kind) {
     case 'dashboard':
-      return new DashboardPage({ variant: VARIANTS[def.variant ?? 'cn'], platform: ctx.platform, globals: ctx.globals, api: ctx.api });
+    {
+      const variant = VARIANTS[def.variant ?? 'cn'];
+      return new DashboardPage({ variant, platform: ctx.platform, globals: ctx.globals, api: ctx.api, runtime: ctx.variantRuntime(variant.id) });
+    }
     case 'about':
       return new AboutPage(ctx);
     case 'intro':

@@ -1,5 +1,7 @@
 // The application object: makes `globalDatas`, the page stack and the platform over it, runs the
 // launch routine and opens the first page.
+import { variantRuntime, type VariantRuntime } from '../dashboard/variantRuntime';
+import type { VariantId } from '../dashboard/variants';
 import { apiList, type ApiList } from '../platform/facade';
 import type { Navigation, Platform } from '../platform/types';
 import type { Hosts, ShellContext } from './context';
@@ -13,6 +15,8 @@ export interface ShellOptions {
   /** Builds the platform around the shell's navigation. */
   platformFor: (navigation: Navigation) => Platform;
   hosts: Hosts;
+  /** Default: the process-wide state of each variant. */
+  variantRuntime?: (id: VariantId) => VariantRuntime;
 }
 
 export interface Shell {
@@ -31,7 +35,7 @@ export function startShell(options: ShellOptions): Shell {
   const stack = new PageStack<ShellPage['page']>((def) => createPage(def, ctx as ShellContext));
   const platform = options.platformFor(stack.navigation);
   const api = apiList(platform);
-  ctx = { platform, api, globals, hosts: options.hosts };
+  ctx = { platform, api, globals, hosts: options.hosts, variantRuntime: options.variantRuntime ?? variantRuntime };
   let started: (outcome: Promise<CheckOutcome>) => void = () => {};
   const updateCheck = new Promise<CheckOutcome>((resolve) => (started = resolve));
   const launched = launch({
