@@ -1,0 +1,20 @@
+// A dashboard page for component tests: laid out for a 667 × 375 window, link not started.
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { applyLayout } from '../model';
+import { DashboardPage } from '../page';
+import { CN, EN, type PageVariant } from '../variants';
+import { FakePlatform } from '../../testing/fakePlatform';
+import DashboardScreen from './DashboardScreen.vue';
+
+export function testPage(variant: PageVariant = CN, laidOut = true): DashboardPage {
+  const page = new DashboardPage({ variant, platform: new FakePlatform(), globals: { guide: true } });
+  if (laidOut) applyLayout(page.m, 667, 375);
+  return page;
+}
+
+export function mountScreen(page: DashboardPage) {
+  return mount(DashboardScreen, { props: { page }, attachTo: document.body });
+}
+
+export { CN, EN, nextTick };
