@@ -8,7 +8,8 @@ import { onUpdateReady } from './platform/browser/pwa';
 import { chooseBle } from './platform/choose';
 import { bindHashHistory } from './shell/hashHistory';
 import { startShell } from './shell/shell';
-import { offerNewVersion } from './shell/newVersion';
+import { newVersionOffer } from './shell/newVersion';
+import { followWindowSize } from './shell/relayout';
 import { watchAppVisibility } from './shell/visibility';
 
 const dialogs = createDialogs();
@@ -18,7 +19,9 @@ const shell = startShell({
   hosts: { appInfoHost: config.appInfoHost, siteHost: config.siteHost, imageHost: config.imageHost },
 });
 bindHashHistory(shell.stack, window);
+followWindowSize(shell.stack, shell.platform.system, window);
 watchAppVisibility(document, shell.platform.logger);
-onUpdateReady((activate) => void offerNewVersion(shell.api, activate));
+const offer = newVersionOffer(shell.api);
+onUpdateReady((activate) => void offer(activate));
 
 createApp(App, { shell, dialogs, demo }).mount('#app');

@@ -1,0 +1,32 @@
+// A browser may refuse the landscape lock, and the user then turns the phone by hand (or resizes
+// the window). The dashboard's layout figures come from the window size at its set-up; this
+// keeps them in step with the window for every open dashboard page that has been set up.
+import { DashboardPage } from '../dashboard/page';
+import { applyLayout } from '../dashboard/model';
+import type { SystemServices } from '../platform/types';
+import type { PageLife, PageStack } from './pageStack';
+
+export interface ResizeSource {
+  addEventListener(type: 'resize', listener: () => void): void;
+  removeEventListener(type: 'resize', listener: () => void): void;
+  requestAnimationFrame(run: () => void): number;
+}
+
+export function followWindowSize<P extends PageLife>(stack: PageStack<P>, system: SystemServices, win: ResizeSource): () => void {
+  let pending = false;
+  const relayout = () => {
+    pending = false;
+    const { windowWidth, windowHeight } = system.getSystemInfoSync();
+    for (const { page } of stack.entries) {
+      if (page instanceof DashboardPage && !page.unloaded && page.m.mrpx > 0) applyLayout(page.m, windowWidth, windowHeight);
+    }
+  };
+  // Once per frame, after the platform has measured the new size.
+  const onResize = () => {
+    if (pending) return;
+    pending = true;
+    win.requestAnimationFrame(relayout);
+  };
+  win.addEventListener('resize', onResize);
+  return () => win.removeEventListener('resize', onResize);
+}
