@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy } from './src/platform/browser/csp';
+import { contentSecurityPolicy } from './src/platform/browser/csp.js';
 
 /** Puts the Content Security Policy into the built page (the dev server runs without one). */
 function contentSecurityPolicyMeta(policy: string): Plugin {
@@ -33,6 +33,8 @@ export default defineConfig(({ mode }) => {
       })),
       VitePWA({
         strategies: 'generateSW',
+        // The worker's own build, without workbox's development logging whatever NODE_ENV says.
+        mode: 'production',
         registerType: 'prompt',
         // A script file of its own (no inline script under the policy) registers the worker;
         // src/platform/browser/pwa.ts adds the "new version ready" prompt.

@@ -58,6 +58,7 @@ export interface EmulatedController {
   connections: number;
   /** Makes the next `n` connection attempts fail. */
   refuseConnections(n: number): void;
+
   dispose(): Promise<void>;
 }
 
@@ -128,6 +129,7 @@ export async function emulateController(
           }
         });
         if (!problem) return;
+        if (process.env.ZAN_BT_DEBUG) console.log('push attempt failed:', problem);
         if (attempt >= 20) {
           reads.splice(reads.indexOf(data), 1);
           throw new Error(`push failed: ${problem}`);
@@ -151,6 +153,7 @@ export async function emulateController(
     refuseConnections(n) {
       refuse = n;
     },
+
     async dispose() {
       ctl.stopAdvertising();
       await bt.detach().catch(() => undefined);
@@ -172,6 +175,7 @@ export async function emulateController(
     void bt.send('BluetoothEmulation.simulateGATTOperationResponse', { address: e.address, type: e.type, code }).catch(() => undefined);
   });
   bt.on('BluetoothEmulation.characteristicOperationReceived', (e) => {
+    if (process.env.ZAN_BT_DEBUG) console.log('characteristic', e.type, e.characteristicId);
     const answer: { characteristicId: string; type: typeof e.type; code: number; data?: string } = {
       characteristicId: e.characteristicId,
       type: e.type,
@@ -191,19 +195,9 @@ export async function emulateController(
   });
   pageCdp.on('DeviceAccess.deviceRequestPrompted', (e) => {
     if (process.env.ZAN_BT_DEBUG) console.log('prompt', e.id, JSON.stringify(e.devices));
-    // The prompt is announced again as its device list changes: answer it once. An empty chooser
-    // gets an advertisement, so that the controller shows up in it.
-    if (answered.has(e.id)) return;
-    if (e.devices.length === 0) {
-      // Until the chooser lists it (its scan may start a little later).
-      let times = 0;
-      const again = setInterval(() => {
-        if (answered.has(e.id) || ++times > 30) clearInterval(again);
-        else void advertise();
-      }, 100);
-      void advertise();
-      return;
-    }
+    // The prompt is announced again as its device list changes: answer it once, with the
+    // controller, when it lists it.
+    if (answered.has(e.id) || e.devices.length === 0) return;
     answered.add(e.id);
     ctl.prompts++;
     void pageCdp.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: e.devices[0].id }).catch(() => undefined);

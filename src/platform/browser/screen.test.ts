@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { createScreen } from './screen';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { noteChooser } from './gesture';
+import { createScreen, GESTURE_YIELD_MS } from './screen';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -53,9 +61,12 @@ function fakeWindow() {
       },
     },
   });
-  const tap = async () => {
+  /** A touch; `during` runs right after it, as the tapped control's handler would. */
+  const tap = async (during: () => void = () => {}) => {
     gesture = true;
     win.dispatchEvent(new Event('pointerdown'));
+    during();
+    await vi.advanceTimersByTimeAsync(GESTURE_YIELD_MS);
     await flush();
     gesture = false;
   };
@@ -76,6 +87,18 @@ describe('screen control', () => {
     f.calls.length = 0;
     await f.tap(); // nothing left to do
     expect(f.calls).toEqual([]);
+  });
+
+  it('a touch that opens the device chooser leaves full screen to the next touch', async () => {
+    const f = fakeWindow();
+    const screen = createScreen(f.win);
+    screen.setFullscreen(true);
+    await flush();
+    f.calls.length = 0;
+    await f.tap(() => noteChooser());
+    expect(f.calls).toEqual([]);
+    await f.tap();
+    expect(f.calls).toEqual(['fullscreen granted']);
   });
 
   it('a request superseded before the touch is not replayed', async () => {

@@ -3,6 +3,10 @@
 // again at the next pointerdown; the wake lock is dropped whenever the page is hidden and taken
 // again when it becomes visible. Nothing here throws or rejects towards the caller.
 import type { Orientation, ScreenControl } from '../types';
+import { chooserSince } from './gesture';
+
+/** How long a touch's screen retry waits for a device chooser that may want the gesture. */
+export const GESTURE_YIELD_MS = 300;
 
 interface LockableOrientation {
   lock?: (orientation: string) => Promise<void>;
@@ -91,13 +95,20 @@ export function createScreen(win: Window = window, log: (...parts: unknown[]) =>
     }
   }
 
-  // Within a gesture: full screen first (an orientation lock often needs it), then the lock.
+  // Within a gesture: full screen first (an orientation lock often needs it), then the lock. A
+  // tap may be meant for the device chooser, which needs the same gesture and is asked for a few
+  // milliseconds later: the retry waits a moment and leaves the gesture to a chooser.
   win.addEventListener(
     'pointerdown',
     () => {
-      const fs = fullscreenPending ? applyFullscreen() : Promise.resolve();
-      if (orientationPending || fullscreenPending) void fs.then(() => (orientationPending ? applyOrientation() : undefined));
       if (wantAwake && !sentinel) void applyWakeLock();
+      if (!fullscreenPending && !orientationPending) return;
+      const at = performance.now();
+      setTimeout(() => {
+        if (chooserSince(at)) return;
+        const fs = fullscreenPending ? applyFullscreen() : Promise.resolve();
+        void fs.then(() => (orientationPending ? applyOrientation() : undefined));
+      }, GESTURE_YIELD_MS);
     },
     { capture: true },
   );

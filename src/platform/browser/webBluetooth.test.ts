@@ -131,9 +131,9 @@ describe('Web Bluetooth central: watching controllers allowed before', () => {
 
   it('without a gesture and with no controller allowed before, the scan fails', async () => {
     const s = setup({ gesture: false });
-    s.bluetooth.chooserAnswer = null; // the browser refuses the chooser outside a gesture
     await call(s.central.openBluetoothAdapter, {});
     expect((await call(s.central.startBluetoothDevicesDiscovery, {})).ok).toBe(false);
+    expect(s.bluetooth.requests).toEqual([]); // no chooser pops up by itself
   });
 });
 

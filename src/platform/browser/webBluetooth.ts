@@ -2,9 +2,9 @@
 //
 // Scanning: Web Bluetooth has no open scan. Where the browser offers `getDevices()` and
 // `watchAdvertisements()`, a scan started without a user gesture watches the advertisements of the
-// controllers this site was allowed before, so a known controller is found without a tap. Otherwise
-// (or when the scan was started by a tap) the browser's device chooser is shown, filtered to the
-// name "ZAN"; the chooser needs a user gesture, and a scan started without one fails.
+// controllers this site was allowed before, so a known controller is found without a tap; where it
+// does not, such a scan fails. A scan that follows a touch shows the browser's device chooser,
+// filtered to the name "ZAN" (the chooser needs that gesture).
 //
 // Advertised services: a device picked in the chooser comes without its advertisement, and an
 // advertisement may name no service at all. The central then asks the device's GATT server which
@@ -23,6 +23,7 @@ import type {
 import { failWith, succeed } from './callbacks';
 import { browserBluetooth, type BtAdvertisement, type Bluetooth, type BtCharacteristic, type BtDevice, type BtServer, type BtService } from './bluetoothApi';
 import { createGattQueue, withTimeout } from './gattQueue';
+import { noteChooser, tappedWithin, watchTaps } from './gesture';
 import { appUuid, fullUuid } from './uuid';
 
 /** Services of the usual BLE serial modules: HM-10 style FFE0, FFF0, and the Nordic UART service. */
@@ -83,9 +84,14 @@ interface Connection {
   detach: (() => void)[];
 }
 
+/**
+ * A scan counts as the user's own when a touch came just before it and the browser still holds
+ * its activation: then the chooser is shown. A scan the app starts by itself (page set-up, a lost
+ * link) while an earlier touch's activation lingers does not pop the chooser up.
+ */
 function defaultActivation(): boolean {
   const ua = (globalThis.navigator as (Navigator & { userActivation?: { isActive: boolean } }) | undefined)?.userActivation;
-  return ua ? ua.isActive : true;
+  return (ua ? ua.isActive : true) && tappedWithin();
 }
 
 function failure(error: unknown, fallbackCode: number, op: string): PlatformError {
@@ -111,6 +117,7 @@ export function createWebBluetoothCentral(options: WebBluetoothOptions = {}): Bl
   const bt = options.bluetooth ?? browserBluetooth();
   const configured = (options.services ?? (config.bleServices.length ? config.bleServices : DEFAULT_BLE_SERVICES)).map(fullUuid);
   const connectTimeoutMs = options.connectTimeoutMs ?? 15000;
+  if (!options.hasUserActivation) watchTaps();
   const hasUserActivation = options.hasUserActivation ?? defaultActivation;
   const log = options.log ?? (() => {});
   const queue = createGattQueue(options.gattTimeoutMs ?? 10000);
@@ -223,9 +230,11 @@ export function createWebBluetoothCentral(options: WebBluetoothOptions = {}): Bl
     stopScan();
     const s: Scan = { abort: new AbortController(), lists: new Map(), unwatch: [] };
     scan = s;
-    const gesture = hasUserActivation();
-    if (!gesture && (await watchKnown(s, bt))) return;
-    if (scan !== s) throw new BleError(ERR.systemError, 'discovery stopped');
+    if (!hasUserActivation()) {
+      if (await watchKnown(s, bt)) return;
+      throw new BleError(ERR.systemError, 'the device chooser needs a user gesture');
+    }
+    noteChooser();
     const device = await bt.requestDevice({ filters: [{ name: CHOOSER_NAME }], optionalServices: configured });
     if (scan !== s) throw new BleError(ERR.systemError, 'discovery stopped');
     known.set(device.id, device);
