@@ -43,6 +43,12 @@ describe('share', () => {
     expect(writeText).not.toHaveBeenCalled();
   });
 
+  it('leaves out what the payload does not have', async () => {
+    const shareFn = vi.fn(async () => {});
+    await new Promise((resolve) => createShare({ share: shareFn }).share({ ...payload, summary: '', success: resolve, fail: resolve }));
+    expect(shareFn).toHaveBeenCalledWith({ title: 'ZAN', url: payload.href });
+  });
+
   it('with neither sharing nor a clipboard, the share fails', async () => {
     expect((await share({})).ok).toBe(false);
   });

@@ -8,13 +8,18 @@ type ShareNavigator = Pick<Navigator, 'share' | 'canShare' | 'clipboard'>;
 
 export function createShare(nav: Partial<ShareNavigator> = navigator, onCopied: (link: string) => void = () => {}): ShareService {
   async function copy(link: string): Promise<void> {
+    if (!link) throw new Error('no link to copy');
     if (!nav.clipboard?.writeText) throw new Error('no clipboard');
     await nav.clipboard.writeText(link);
     onCopied(link);
   }
   return {
     share(options: SharePayload & Callbacks) {
-      const data: ShareData = { title: options.title, text: options.summary, url: options.href };
+      const data: ShareData = {
+        ...(options.title ? { title: options.title } : {}),
+        ...(options.summary ? { text: options.summary } : {}),
+        ...(options.href ? { url: options.href } : {}),
+      };
       (async () => {
         if (nav.share && (!nav.canShare || nav.canShare(data))) {
           try {
