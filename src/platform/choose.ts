@@ -38,6 +38,8 @@ export function chooseBle(): { ble: BleCentral; kind: ControllerKind; demo: bool
     dev: !!import.meta.env.DEV,
     hasBluetooth: !!globalThis.navigator && 'bluetooth' in globalThis.navigator,
   });
-  const ble = choice.kind === 'ble' ? createWebBluetoothCentral() : createSimController().central;
+  const ble = choice.kind === 'ble'
+    ? createWebBluetoothCentral({ log: (...parts) => console.log(...parts) })
+    : createSimController().central;
   return { ble, ...choice };
 }
