@@ -110,10 +110,10 @@ export class DashboardPage {
   }
 
   operat(action: OperatAction): void {
-    const spec = ACTIONS[action];
-    if (!spec) return;
-    if (spec.hidesValvePanel) this.m.showFn = false;
-    void this.write(this.writeTarget(), string2buffer(spec.command), spec.kind);
+    const found = ACTIONS[action];
+    if (!found) return;
+    if (found.hidesValvePanel) this.m.showFn = false;
+    void this.write(this.writeTarget(), string2buffer(found.command), found.kind);
   }
 
   async write(target: WriteTarget, frame: ArrayBuffer, kind: WriteKind): Promise<void> {
