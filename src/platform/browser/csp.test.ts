@@ -15,7 +15,7 @@ describe('content security policy', () => {
       siteHost: 'https://www.example.com/',
       imageHost: 'https://img.example.com/static',
     }));
-    expect(d['connect-src']).toEqual(["'self'", 'https://app.example.com']);
+    expect(d['connect-src']).toEqual(["'self'", 'https://app.example.com', 'https://www.example.com']);
     expect(d['frame-src']).toEqual(["'self'", 'https://www.example.com']);
     expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://img.example.com']);
     expect(d['script-src']).toEqual(["'self'"]);

@@ -4,7 +4,7 @@
 export interface PolicyHosts {
   /** App-info endpoint: fetched. */
   appInfoHost?: string;
-  /** Maker's web site: shown in a frame on the About page. */
+  /** Maker's web site: shown in a frame on the About page, which also checks it can be reached. */
   siteHost?: string;
   /** Share thumbnail: shown as an image. */
   imageHost?: string;
@@ -35,7 +35,7 @@ export function contentSecurityPolicy(hosts: PolicyHosts): string {
     ['img-src', ["'self'", 'data:', 'blob:', ...extra(hosts.imageHost)]],
     ['font-src', ["'self'", 'data:']],
     ['media-src', ["'self'", 'blob:']],
-    ['connect-src', ["'self'", ...extra(hosts.appInfoHost)]],
+    ['connect-src', ["'self'", ...extra(hosts.appInfoHost), ...extra(hosts.siteHost)]],
     ['frame-src', ["'self'", ...extra(hosts.siteHost)]],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
