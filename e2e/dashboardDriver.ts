@@ -52,6 +52,20 @@ export async function turnMenuTo(page: Page, row: number): Promise<void> {
   await waitFor(async () => (await currentRow(page)) === row, 5000);
 }
 
+/** The titles of the rotary menu's rows, in order. */
+export async function menuTitles(page: Page): Promise<string[]> {
+  const titles = await page.getByTestId('menu').locator('[data-row]').allTextContents();
+  return titles.map((t) => t.trim());
+}
+
+/** Turns the rotary menu to the row with this title. */
+export async function turnMenuToTitle(page: Page, title: string): Promise<void> {
+  const titles = await menuTitles(page);
+  const row = titles.indexOf(title);
+  if (row < 0) throw new Error(`no menu row "${title}" in ${JSON.stringify(titles)}`);
+  await turnMenuTo(page, row);
+}
+
 export async function face(page: Page): Promise<string | null> {
   return page.locator('[data-testid="dial"]').getAttribute('data-face');
 }

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, launch } from './support/browser';
+import { menuTitles, turnMenuToTitle } from './dashboardDriver';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -35,20 +36,6 @@ async function connected(page: Page): Promise<void> {
   await expect.poll(() => page.locator('[data-link]').getAttribute('data-link'), { timeout: 15000 }).toBe('5');
 }
 
-const menuTitles = (page: Page) => page.getByTestId('menu').locator('[data-row]').allTextContents();
-
-/** Turns the rotary menu to the row with this title, with the arrow keys. */
-async function choose(page: Page, title: string): Promise<void> {
-  const titles = (await menuTitles(page)).map((t) => t.trim());
-  const to = titles.indexOf(title);
-  if (to < 0) throw new Error(`no menu row "${title}" in ${JSON.stringify(titles)}`);
-  const current = page.getByTestId('menu').locator('[data-row][aria-current="true"]');
-  const from = Number(await current.getAttribute('data-row'));
-  await current.focus();
-  for (let i = 0; i < Math.abs(to - from); i++) await page.keyboard.press(to > from ? 'ArrowDown' : 'ArrowUp');
-  await expect.poll(() => current.getAttribute('data-row'), { timeout: 5000 }).toBe(String(to));
-}
-
 const local = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 describe('stored settings in the browser', () => {
@@ -58,12 +45,12 @@ describe('stored settings in the browser', () => {
     expect(await menuTitles(page)).toContain('LANGUAGE');
     await connected(page);
 
-    await choose(page, 'LANGUAGE');
+    await turnMenuToTitle(page, 'LANGUAGE');
     await page.getByRole('button', { name: '简体中文' }).click();
     await page.getByRole('button', { name: '知道了' }).click();
     expect(await local(page, 'language')).toBe(stored(1));
 
-    await choose(page, 'MORE DATA');
+    await turnMenuToTitle(page, 'MORE DATA');
     await page.getByTestId('dial').getByRole('button', { name: 'More Data' }).click();
     await page.getByRole('switch').check();
     expect(await local(page, 'clearkCheck')).toBe(stored(true));
@@ -72,7 +59,7 @@ describe('stored settings in the browser', () => {
     await page.getByTestId('menu').waitFor();
     expect(await menuTitles(page)).toContain('语言设置'); // the number 1: Chinese
     await connected(page);
-    await choose(page, '更多');
+    await turnMenuToTitle(page, '更多');
     await page.getByTestId('dial').getByRole('button', { name: '查看更多' }).click();
     expect(await page.getByRole('switch').isChecked()).toBe(true);
     await context.close();
@@ -85,7 +72,7 @@ describe('stored settings in the browser', () => {
   ])('a value stored as %s reads as absent', async (_case, raw) => {
     const { context, page } = await open({ guide: stored({ data: 1 }), clearkCheck: raw });
     await connected(page);
-    await choose(page, '更多');
+    await turnMenuToTitle(page, '更多');
     await page.getByTestId('dial').getByRole('button', { name: '查看更多' }).click();
     expect(await page.getByRole('switch').isChecked()).toBe(false);
     await context.close();

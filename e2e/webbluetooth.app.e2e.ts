@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, launch } from './support/browser';
+import { turnMenuToTitle } from './dashboardDriver';
 import { BLUETOOTH_ARGS, captureNotifyScript, emulateController, type EmulatedController } from './support/bluetoothEmulation';
 
 let browser: Browser;
@@ -39,18 +40,6 @@ async function until(cond: () => boolean | Promise<boolean>, what: string, timeo
 }
 
 /** Turns the rotary menu to the row with this title, with the arrow keys as a keyboard user would. */
-async function choose(title: string): Promise<void> {
-  const rows = page.getByTestId('menu').locator('[data-row]');
-  const titles = await rows.allTextContents();
-  const to = titles.findIndex((t) => t.trim() === title);
-  if (to < 0) throw new Error(`no menu row "${title}" in ${JSON.stringify(titles)}`);
-  const current = page.getByTestId('menu').locator('[data-row][aria-current="true"]');
-  const from = Number(await current.getAttribute('data-row'));
-  await current.focus();
-  for (let i = 0; i < Math.abs(to - from); i++) await page.keyboard.press(to > from ? 'ArrowDown' : 'ArrowUp');
-  await expect.poll(() => current.getAttribute('data-row'), { timeout: 5000 }).toBe(String(to));
-}
-
 beforeAll(async () => {
   browser = await launch(BLUETOOTH_ARGS);
   context = await browser.newContext({ viewport: { width: 667, height: 375 } });
@@ -83,9 +72,9 @@ test('the idle panel connects, telemetry and commands flow, and a dropped link i
 
   // Telemetry: the report is closed by the start of the next one.
   for (const c of [...chunks(REPORT), 'OBD-RT=2,0']) await controller.push(c);
-  await choose('水箱温度');
+  await turnMenuToTitle(page, '水箱温度');
   await expect.poll(() => page.getByTestId('gauge-value').textContent(), { timeout: 5000 }).toBe('90');
-  await choose('更多');
+  await turnMenuToTitle(page, '更多');
   await page.getByTestId('dial').getByRole('button', { name: '查看更多', exact: true }).click();
   const list = page.getByTestId('param-list');
   await expect.poll(() => list.locator('[data-row="1"] .value').textContent(), { timeout: 5000 }).toBe('88');
