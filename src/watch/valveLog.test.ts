@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { SimulatedClock } from '../device/clock';
+import { FakeLink } from '../testing/fakeLink';
+import { TripNotes, type TripNote } from '../trips/notes';
+import { memoryStorage } from './testStorage';
+import { ValveLog, CAUSE_WINDOW_MS } from './valveLog';
+import { MAX_ENTRIES, storageValveLog, VALVE_LOG_KEY } from './valveLogStore';
+import { autoMark } from './valveState';
+
+function rec(valve: string, rpm = '900'): string[] {
+  const f = Array.from({ length: 21 }, () => '0');
+  f[0] = valve;
+  f[2] = rpm;
+  return f;
+}
+
+function setUp(mem = new Map<string, string>()) {
+  const clock = new SimulatedClock(1_000_000);
+  const link = new FakeLink(clock);
+  const notes = new TripNotes();
+  const noted: TripNote[] = [];
+  notes.subscribe((n) => noted.push(n));
+  const { storage } = memoryStorage(mem);
+  const log = new ValveLog({ clock, store: storageValveLog(storage), autoSpeed: () => 3000, notes });
+  log.attach(link);
+  link.setState({ kind: 'discovering', deviceId: 'd' });
+  link.setState({ kind: 'ready', deviceId: 'd' });
+  return { clock, link, log, noted, mem };
+}
+
+describe('valve log causes', () => {
+  it('names each cause once, newest first', async () => {
+    const { clock, link, log, noted } = setUp();
+    const step = (ms = 500) => clock.advance(ms);
+    link.record(rec('0')); // first state of the connection
+    step();
+    await link.send('ATRUN=1', { origin: 'valvePanel' });
+    step(300);
+    link.record(rec('1')); // the user's OPEN
+    step();
+    await link.send('ATRUN=2', { origin: 'valveFace' });
+    step(300);
+    link.record(rec('2', '1500')); // the user's AUTO, valve closed below the set speed
+    step(CAUSE_WINDOW_MS);
+    link.record(rec('3', '3200')); // opened at the set speed
+    step();
+    link.record(rec('2', '2600')); // and closed again
+    step(CAUSE_WINDOW_MS);
+    await link.send('ATMOD=1', { origin: 'modeFace' });
+    link.emit({ type: 'mode', mode: 1 });
+    step(200);
+    link.record(rec('3', '2900')); // opened after the mode change
+    step(CAUSE_WINDOW_MS);
+    await link.send('ATRUN=0', { origin: 'quietHours' });
+    step(200);
+    link.record(rec('0'));
+    step(CAUSE_WINDOW_MS);
+    link.record(rec('3', '1000')); // nothing explains it
+    link.emit({ type: 'lost' });
+    link.setState({ kind: 'searching' });
+    link.setState({ kind: 'connecting', attempt: 1, deviceId: 'd' });
+    link.setState({ kind: 'discovering', deviceId: 'd' });
+    link.setState({ kind: 'ready', deviceId: 'd' });
+    step();
+    link.record(rec('1')); // the state found after reconnecting
+
+    expect(log.entries.map((e) => `${e.from}>${e.to} ${e.cause}${e.origin ? ` ${e.origin}` : ''}`)).toEqual([
+      '3>1 reconnect',
+      '0>3 unknown',
+      '3>0 quietHours quietHours',
+      '2>3 mode',
+      '3>2 autoClose',
+      '2>3 autoOpen',
+      '1>2 user valveFace',
+      '0>1 user valvePanel',
+      'null>0 reconnect',
+    ]);
+    const valveNotes = noted.filter((n) => n.kind === 'valve');
+    expect(valveNotes).toHaveLength(9);
+    expect(valveNotes[1]).toMatchObject({ kind: 'valve', from: '0', to: '1', cause: 'user', origin: 'valvePanel:OPEN' });
+  });
+
+  it('a command whose write failed, or one that is too old, explains nothing', async () => {
+    const { clock, link, log } = setUp();
+    link.record(rec('0'));
+    link.outcome = 'failed';
+    await link.send('ATRUN=1', { origin: 'valvePanel' });
+    link.record(rec('1'));
+    link.outcome = 'written';
+    await link.send('ATRUN=0', { origin: 'valvePanel' });
+    clock.advance(CAUSE_WINDOW_MS);
+    link.record(rec('0'));
+    expect(log.entries.slice(0, 2).map((e) => e.cause)).toEqual(['unknown', 'unknown']);
+  });
+
+  it('a record that repeats the state, or has no readable field 0, adds nothing', () => {
+    const { link, log } = setUp();
+    link.record(rec('2'));
+    link.record(rec('2'));
+    link.record(rec(''));
+    link.record(rec('on'));
+    link.record([]);
+    expect(log.entries).toHaveLength(1);
+  });
+
+  it('survives a reload, keeps the newest entries, and goes on from the last known state', () => {
+    const mem = new Map<string, string>();
+    const first = setUp(mem);
+    for (let k = 0; k < MAX_ENTRIES + 10; k++) first.link.record(rec(k % 2 ? '1' : '0'));
+    expect(first.log.entries).toHaveLength(MAX_ENTRIES);
+    const stored = JSON.parse(mem.get(VALVE_LOG_KEY)!).v;
+    expect(stored).toHaveLength(MAX_ENTRIES);
+    const again = setUp(mem);
+    expect(again.log.entries).toHaveLength(MAX_ENTRIES);
+    expect(again.log.entries[0].to).toBe('1');
+    again.link.record(rec('1')); // same as before the reload: no change
+    again.link.record(rec('0'));
+    expect(again.log.entries[0]).toMatchObject({ from: '1', to: '0', cause: 'unknown' });
+  });
+
+  it('drops stored entries it cannot read', () => {
+    const mem = new Map([[VALVE_LOG_KEY, JSON.stringify({ v: [{ at: 1, from: null, to: '1', cause: 'user' }, { at: 'x' }, { at: 2, from: '7', to: '0', cause: 'user' }] })]]);
+    expect(setUp(mem).log.entries).toEqual([{ at: 1, from: null, to: '1', cause: 'user' }]);
+  });
+});
+
+describe('auto marks', () => {
+  it.each([
+    ['3', 'open'],
+    ['2', 'closed'],
+    [' 3 ', 'open'],
+    ['0', null],
+    ['1', null],
+    ['', null],
+    [undefined, null],
+  ])('field 0 %j: %s', (field, mark) => {
+    expect(autoMark(field === undefined ? [] : [field])).toBe(mark);
+  });
+});

@@ -1,0 +1,132 @@
+// The valve log: every change of the valve state (field 0 of the records) with its time and its
+// cause. The cause is read from what the link saw just before the change:
+//   user        an ATRUN command from a screen whose target the new state is
+//   quietHours  the same, sent by the quiet hours
+//   reconnect   the first record of a new connection, when it differs from the state known before
+//   mode        a mode command or mode report shortly before
+//   autoOpen    automatic and open (3) with the engine speed at or above the automatic speed
+//   autoClose   automatic and closed again (3 -> 2)
+//   unknown     anything else (the controller's own doing, a button on the controller)
+import { reactive } from 'vue';
+import type { Clock } from '../device/clock';
+import type { CommandOrigin, LinkEvent, LinkSource } from '../device/linkTypes';
+import { leadingDecimal } from '../shared/numbers';
+import type { TripNotes, ValveCause } from '../trips/notes';
+import type { ValveLogEntry, ValveLogStore } from './valveLogStore';
+import { MAX_ENTRIES } from './valveLogStore';
+import { commandReaches, valveField, type ValveField } from './valveState';
+
+/** How long a command or a mode change stays the likely cause of the next change. */
+export const CAUSE_WINDOW_MS = 5000;
+
+const NOT_USER: ReadonlySet<CommandOrigin> = new Set(['link', 'quietHours']);
+
+interface Intent {
+  at: number;
+  kind: 'user' | 'quietHours' | 'mode';
+  command: string;
+  origin?: CommandOrigin;
+}
+
+export interface ValveLogOptions {
+  clock: Clock;
+  store: ValveLogStore;
+  /** The automatic-opening engine speed the user set (rpm). */
+  autoSpeed: () => number;
+  notes?: TripNotes;
+}
+
+/** The word a trip note carries for a command's target: "valvePanel:OPEN". */
+const TARGET_WORD: Record<string, string> = { 'ATRUN=0': 'CLOSE', 'ATRUN=1': 'OPEN', 'ATRUN=2': 'AUTO' };
+
+export class ValveLog {
+  /** Newest first. */
+  readonly entries: ValveLogEntry[];
+  private last: ValveField | null;
+  private freshConnection = false;
+  private intents: Intent[] = [];
+
+  constructor(private readonly options: ValveLogOptions) {
+    this.entries = reactive(options.store.load());
+    this.last = this.entries[0]?.to ?? null;
+  }
+
+  attach(link: LinkSource): () => void {
+    return link.subscribe((e) => this.onEvent(e));
+  }
+
+  clear(): void {
+    this.entries.splice(0);
+    this.options.store.save(this.entries);
+  }
+
+  private onEvent(e: LinkEvent): void {
+    switch (e.type) {
+      case 'state': {
+        const connected = (k: string) => k === 'discovering' || k === 'ready';
+        if (connected(e.state.kind) && !connected(e.previous.kind)) {
+          this.freshConnection = true;
+          this.intents = [];
+        }
+        break;
+      }
+      case 'command':
+        if (e.outcome !== 'written') break;
+        if (/^ATRUN=[012]$/.test(e.command)) {
+          if (e.origin === 'link') break;
+          this.addIntent({ at: e.at, kind: NOT_USER.has(e.origin) ? 'quietHours' : 'user', command: e.command, origin: e.origin });
+        } else if (/^ATMOD=/.test(e.command)) {
+          this.addIntent({ at: e.at, kind: 'mode', command: e.command, origin: e.origin });
+        }
+        break;
+      case 'mode':
+        this.addIntent({ at: e.at, kind: 'mode', command: 'RUNMODE' });
+        break;
+      case 'record':
+        this.onRecord(e.fields, e.at);
+        break;
+    }
+  }
+
+  private addIntent(intent: Intent): void {
+    this.intents = this.intents.filter((i) => intent.at - i.at < CAUSE_WINDOW_MS);
+    this.intents.push(intent);
+  }
+
+  private onRecord(fields: readonly string[], at: number): void {
+    const to = valveField(fields);
+    if (to === null) return;
+    const fresh = this.freshConnection;
+    this.freshConnection = false;
+    const from = this.last;
+    if (to === from) return;
+    this.last = to;
+    const recent = this.intents.filter((i) => at - i.at < CAUSE_WINDOW_MS);
+    const command = [...recent].reverse().find((i) => i.kind !== 'mode' && commandReaches(i.command, to));
+    let cause: ValveCause;
+    if (command) {
+      cause = command.kind === 'user' ? 'user' : 'quietHours';
+      this.intents = this.intents.filter((i) => i !== command);
+    } else if (fresh) cause = 'reconnect';
+    else if (recent.some((i) => i.kind === 'mode')) cause = 'mode';
+    else if (to === '3' && leadingDecimal(fields[2]) >= this.options.autoSpeed()) cause = 'autoOpen';
+    else if (to === '2' && from === '3') cause = 'autoClose';
+    else cause = 'unknown';
+    const entry: ValveLogEntry = { at, from, to, cause };
+    if (command) {
+      entry.command = command.command;
+      if (command.origin) entry.origin = command.origin;
+    }
+    this.entries.unshift(entry);
+    if (this.entries.length > MAX_ENTRIES) this.entries.splice(MAX_ENTRIES);
+    this.options.store.save(this.entries);
+    this.options.notes?.add({
+      kind: 'valve',
+      at,
+      from,
+      to,
+      cause,
+      ...(command?.origin ? { origin: `${command.origin}:${TARGET_WORD[command.command] ?? command.command}` } : {}),
+    });
+  }
+}
