@@ -1,9 +1,9 @@
 // Follows every controller link of a registry: `attach` is called for each link there is and
 // each one added later, and returns what ends its subscription.
-import type { LinkRegistry, LinkSource } from '../device/linkTypes';
+import type { ControllerLink, LinkRegistry } from '../device/linkTypes';
 
 export interface LinkSubscriber {
-  attach(link: LinkSource): () => void;
+  attach(link: ControllerLink): () => void;
 }
 
 export function followLinks(registry: LinkRegistry, subscriber: LinkSubscriber): () => void {

@@ -1,0 +1,123 @@
+// Quiet hours: at their start, while a controller is connected, the valve is closed and the state
+// before is kept; at their end that state is set again. A valve command of the user's while they
+// hold wins: nothing more is sent until they end, and nothing is restored. Works while the app
+// runs (a browser app cannot act in the background).
+import { reactive } from 'vue';
+import type { Clock, TimerId } from '../device/clock';
+import type { ControllerLink, LinkEvent } from '../device/linkTypes';
+import { windowAt, type QuietSettings } from './quietSchedule';
+import { commandFor, valveField, type ValveField } from './valveState';
+
+export const CHECK_EVERY_MS = 5000;
+
+interface Followed {
+  link: ControllerLink;
+  ready: boolean;
+  valve: ValveField | null;
+}
+
+interface Holding {
+  start: number;
+  end: number;
+  /** The valve was closed (or found closed) for these quiet hours. */
+  acted: boolean;
+  before: ValveField | null;
+  /** The user set the valve during them. */
+  overridden: boolean;
+}
+
+export interface QuietView {
+  holding: boolean;
+  until: number | null;
+  overridden: boolean;
+}
+
+export class QuietHours {
+  readonly view: QuietView = reactive({ holding: false, until: null, overridden: false });
+  private settings: QuietSettings;
+  private holding: Holding | null = null;
+  private readonly links = new Set<Followed>();
+  private timer: TimerId | null = null;
+
+  constructor(private readonly clock: Clock, settings: QuietSettings) {
+    this.settings = settings;
+  }
+
+  /** Starts the schedule's checks. */
+  start(): void {
+    if (this.timer === null) this.timer = this.clock.setInterval(() => this.tick(), CHECK_EVERY_MS);
+    this.tick();
+  }
+
+  stop(): void {
+    this.clock.clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  setSettings(settings: QuietSettings): void {
+    this.settings = settings;
+    this.tick();
+  }
+
+  attach(link: ControllerLink): () => void {
+    const f: Followed = { link, ready: link.state.kind === 'ready', valve: null };
+    this.links.add(f);
+    const stop = link.subscribe((e) => this.onEvent(f, e));
+    return () => {
+      stop();
+      this.links.delete(f);
+    };
+  }
+
+  private onEvent(f: Followed, e: LinkEvent): void {
+    if (e.type === 'state') {
+      f.ready = e.state.kind === 'ready';
+      if (!f.ready) f.valve = null;
+    } else if (e.type === 'record') {
+      f.valve = valveField(e.fields) ?? f.valve;
+      this.tick();
+    } else if (e.type === 'command' && this.holding && /^ATRUN=/.test(e.command) && e.origin !== 'quietHours' && e.origin !== 'link') {
+      if (e.outcome === 'written') {
+        this.holding.overridden = true;
+        this.publish();
+      }
+    }
+  }
+
+  /** Looks at the schedule now: begins or ends quiet hours, and closes the valve once connected. */
+  tick(): void {
+    const now = this.clock.now();
+    const w = windowAt(this.settings, now);
+    const h = this.holding;
+    if (h && (!w || w.start !== h.start)) {
+      this.holding = null;
+      if (h.acted && !h.overridden && h.before !== null && h.before !== '0') this.send(commandFor(h.before));
+    }
+    if (w && !this.holding) this.holding = { start: w.start, end: w.end, acted: false, before: null, overridden: false };
+    const cur = this.holding;
+    if (cur && !cur.acted && !cur.overridden) {
+      const f = this.connected();
+      if (f?.valve) {
+        cur.before = f.valve;
+        cur.acted = true;
+        if (f.valve !== '0') void f.link.send('ATRUN=0', { origin: 'quietHours' });
+      }
+    }
+    this.publish();
+  }
+
+  private connected(): Followed | undefined {
+    for (const f of this.links) if (f.ready) return f;
+    return undefined;
+  }
+
+  private send(command: string): void {
+    void this.connected()?.link.send(command, { origin: 'quietHours' });
+  }
+
+  private publish(): void {
+    this.view.holding = this.holding !== null;
+    this.view.until = this.holding?.end ?? null;
+    this.view.overridden = this.holding?.overridden ?? false;
+  }
+}
