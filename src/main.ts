@@ -11,13 +11,15 @@ import { startShell } from './shell/shell';
 import { newVersionOffer } from './shell/newVersion';
 import { followWindowSize } from './shell/relayout';
 import { watchAppVisibility } from './shell/visibility';
+import { startWatchFeatures } from './watch/bootstrap';
 
 const dialogs = createDialogs();
-const { ble, demo } = chooseBle();
+const { ble, demo, kind } = chooseBle();
 const shell = startShell({
   platformFor: (navigation) => createBrowserPlatform({ navigation, dialogs: dialogs.dialogs, ble }),
   hosts: { appInfoHost: config.appInfoHost, siteHost: config.siteHost, imageHost: config.imageHost },
 });
+startWatchFeatures(shell.platform.storage, kind);
 bindHashHistory(shell.stack, window);
 followWindowSize(shell.stack, shell.platform.system, window);
 watchAppVisibility(document, shell.platform.logger);

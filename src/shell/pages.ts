@@ -6,12 +6,14 @@ import type { ShellContext } from './context';
 import { IntroPage } from './intro';
 import { PlaceholderPage } from './placeholder';
 import type { PageDef } from './routes';
+import { WatchPage } from '../watch/page';
 
 export type ShellPage =
   | { kind: 'dashboard'; page: DashboardPage }
   | { kind: 'about'; page: AboutPage }
   | { kind: 'intro'; page: IntroPage }
-  | { kind: 'placeholder'; page: PlaceholderPage };
+  | { kind: 'placeholder'; page: PlaceholderPage }
+  | { kind: 'watch'; page: WatchPage };
 
 export function createPage(def: PageDef, ctx: ShellContext): ShellPage['page'] {
   switch (def.kind) {
@@ -26,5 +28,7 @@ export function createPage(def: PageDef, ctx: ShellContext): ShellPage['page'] {
       return new IntroPage(ctx);
     case 'placeholder':
       return new PlaceholderPage(ctx);
+    case 'watch':
+      return new WatchPage(def.watch ?? 'alarms');
   }
 }

@@ -1,6 +1,7 @@
 // The page table: the five pages in the order the app lists them, the first being the entry page,
 // with the window settings of each. A page without a setting of its own takes the app-wide one.
 import type { VariantId } from '../dashboard/variants';
+import { WATCH_ROUTES, type WatchPageId, type WatchRoute } from '../watch/routes';
 
 export const ROUTES = {
   index: '/pages/index/index',
@@ -10,9 +11,9 @@ export const ROUTES = {
   video: '/pages/video/video',
 } as const;
 
-export type Route = (typeof ROUTES)[keyof typeof ROUTES];
+export type Route = (typeof ROUTES)[keyof typeof ROUTES] | WatchRoute;
 
-export type PageKind = 'dashboard' | 'about' | 'placeholder' | 'intro';
+export type PageKind = 'dashboard' | 'about' | 'placeholder' | 'intro' | 'watch';
 
 export interface TitleBarButton {
   type: 'share';
@@ -28,6 +29,8 @@ export interface PageDef {
   kind: PageKind;
   /** The dashboard variant a dashboard page shows. */
   variant?: VariantId;
+  /** The watch page a watch page shows (alarms, valve log, quiet hours, link health). */
+  watch?: WatchPageId;
   /** Window title (the document's title). */
   title: string;
   /** The native title bar; null where the page has none. */
@@ -58,6 +61,9 @@ export const PAGES: readonly PageDef[] = [
   },
   { route: ROUTES.test, kind: 'placeholder', title: APP_WINDOW.title, titleBar: { title: APP_WINDOW.title, buttons: [] }, bounce: true, pullDownRefresh: false },
   { route: ROUTES.video, kind: 'intro', title: 'ZAN', titleBar: null, bounce: false, pullDownRefresh: false },
+  ...(Object.keys(WATCH_ROUTES) as WatchPageId[]).map(
+    (id): PageDef => ({ route: WATCH_ROUTES[id], kind: 'watch', watch: id, title: 'ZAN', titleBar: null, bounce: false, pullDownRefresh: false }),
+  ),
 ];
 
 export const ENTRY_ROUTE: Route = PAGES[0].route;

@@ -1,0 +1,94 @@
+// The watch features of this app process: alarms, valve log, link health and quiet hours, each a
+// subscriber of every controller link, with their settings in the app's key-value storage. Made
+// once at start (`startWatch`); the screens and pages reach them through `watchServices`.
+import { reactive } from 'vue';
+import { systemClock, type Clock } from '../device/clock';
+import type { LinkRegistry } from '../device/linkTypes';
+import { appLinks } from '../device/registry';
+import { readSettings } from '../dashboard/settings';
+import type { VariantId } from '../dashboard/variants';
+import type { KeyValueStorage } from '../platform/types';
+import { tripNotes, type TripNotes } from '../trips/notes';
+import { AlarmWatch } from './alarms';
+import { readAlarmSettings, writeAlarmSettings, type AlarmSettings } from './alarmSettings';
+import { followLinks } from './follow';
+import { LinkHealth, type BluetoothOffer } from './linkHealth';
+import { QuietHours } from './quietHours';
+import { readQuietSettings, writeQuietSettings, type QuietSettings } from './quietSchedule';
+import { ValveLog } from './valveLog';
+import { storageValveLog } from './valveLogStore';
+
+export interface WatchOptions {
+  storage: KeyValueStorage;
+  offer: BluetoothOffer;
+  links?: LinkRegistry;
+  clock?: Clock;
+  notes?: TripNotes;
+}
+
+export interface WatchServices {
+  clock: Clock;
+  alarms: AlarmWatch;
+  valveLog: ValveLog;
+  health: LinkHealth;
+  quiet: QuietHours;
+  /** The language of the watch pages: that of the dashboard that opened them. */
+  ui: { lang: VariantId };
+  alarmSettings(): AlarmSettings;
+  saveAlarmSettings(settings: AlarmSettings): void;
+  quietSettings(): QuietSettings;
+  saveQuietSettings(settings: QuietSettings): void;
+  stop(): void;
+}
+
+let current: WatchServices | null = null;
+
+/** The running watch features; null before `startWatch` (and in tests of screens without them). */
+export function watchServices(): WatchServices | null {
+  return current;
+}
+
+export function startWatch(options: WatchOptions): WatchServices {
+  current?.stop();
+  const clock = options.clock ?? systemClock;
+  const storage = options.storage;
+  const notes = options.notes ?? tripNotes;
+  const links = options.links ?? appLinks;
+  const alarms = new AlarmWatch({ clock, settings: readAlarmSettings(storage), notes });
+  const valveLog = new ValveLog({
+    clock,
+    store: storageValveLog(storage),
+    autoSpeed: () => readSettings(storage).autoSpeed ?? 0,
+    notes,
+  });
+  const health = new LinkHealth(options.offer);
+  const quiet = new QuietHours(clock, readQuietSettings(storage));
+  const stops = [alarms, valveLog, health, quiet].map((s) => followLinks(links, s));
+  quiet.start();
+  const services: WatchServices = {
+    clock,
+    alarms,
+    valveLog,
+    health,
+    quiet,
+    ui: reactive({ lang: 'cn' as VariantId }),
+    alarmSettings: () => readAlarmSettings(storage),
+    saveAlarmSettings(settings) {
+      writeAlarmSettings(storage, settings);
+      alarms.setSettings(readAlarmSettings(storage));
+    },
+    quietSettings: () => readQuietSettings(storage),
+    saveQuietSettings(settings) {
+      writeQuietSettings(storage, settings);
+      quiet.setSettings(readQuietSettings(storage));
+    },
+    stop() {
+      for (const s of stops) s();
+      alarms.dispose();
+      quiet.stop();
+      if (current === services) current = null;
+    },
+  };
+  current = services;
+  return services;
+}
