@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { SimulatedClock } from '../../device/clock';
+import { Links } from '../../device/registry';
+import { FakeLink } from '../../testing/fakeLink';
+import { TripNotes } from '../../trips/notes';
+import { ALARM_SETTINGS_KEY } from '../alarmSettings';
+import type { WatchPageId } from '../routes';
+import { startWatch, type WatchServices } from '../services';
+import { memoryStorage } from '../testStorage';
+import WatchScreen from './WatchScreen.vue';
+
+let wrapper: VueWrapper | undefined;
+let services: WatchServices | undefined;
+afterEach(() => {
+  wrapper?.unmount();
+  services?.stop();
+});
+
+function open(id: WatchPageId, lang: 'cn' | 'en') {
+  const clock = new SimulatedClock(new Date(2026, 0, 5, 12).getTime());
+  const link = new FakeLink(clock);
+  const links = new Links();
+  links.add(lang, link);
+  const { storage, mem } = memoryStorage();
+  services = startWatch({ storage, offer: 'available', links, clock, notes: new TripNotes() });
+  services.ui.lang = lang;
+  const mountIt = () => (wrapper = mount(WatchScreen, { props: { id, canGoBack: true }, attachTo: document.body }));
+  return { link, clock, mem, mountIt };
+}
+
+describe('watch pages', () => {
+  it('the valve log lists the changes newest first with their cause, in the page language', async () => {
+    const { link, clock, mountIt } = open('valveLog', 'en');
+    link.setState({ kind: 'ready', deviceId: 'd' });
+    link.record(['0']);
+    clock.advance(1000);
+    await link.send('ATRUN=1', { origin: 'valvePanel' });
+    link.record(['1']);
+    const w = mountIt();
+    await flushPromises();
+    const rows = w.findAll('[data-testid="valve-log"] li');
+    expect(rows.map((r) => r.attributes('data-cause'))).toEqual(['user', 'reconnect']);
+    expect(rows[0].text()).toContain('closed → open');
+    expect(rows[0].text()).toContain('your command: valve panel OPEN');
+    expect(w.find('h1').text()).toBe('Valve log');
+  });
+
+  it('the link health page shows the hops and the diagnosis', async () => {
+    const { link, clock, mountIt } = open('linkHealth', 'cn');
+    link.setState({ kind: 'ready', deviceId: 'd' });
+    clock.advance(6000);
+    const w = mountIt();
+    await flushPromises();
+    expect(w.find('[data-diagnosis="noData"]').text()).toBe('已连接，但 5 秒内没有数据');
+    expect(w.find('[data-hop="link"]').text()).toContain('已连接');
+    link.setState({ kind: 'connecting', attempt: 2, deviceId: 'd' });
+    clock.advance(1000);
+    await flushPromises();
+    expect(w.find('[data-hop="link"]').text()).toContain('第 2 次，共 5 次');
+  });
+
+  it('the alarms page stores a changed limit, which the alarms then use', async () => {
+    const { mem, mountIt } = open('alarms', 'en');
+    const w = mountIt();
+    await flushPromises();
+    const row = w.find('[data-gauge="rpm"]');
+    await row.findAll('input[type="checkbox"]')[1].setValue(true);
+    await row.findAll('input[type="number"]')[1].setValue('6500');
+    await flushPromises();
+    expect(JSON.parse(mem.get(ALARM_SETTINGS_KEY)!).v.rpm.high).toEqual({ on: true, value: 6500 });
+    expect(services!.alarmSettings().rpm.high).toEqual({ on: true, value: 6500 });
+  });
+
+  it('the quiet hours page says it works only while the app is open, and stores the schedule', async () => {
+    const { mountIt } = open('quietHours', 'en');
+    const w = mountIt();
+    await flushPromises();
+    expect(w.find('[data-testid="quiet-note"]').text()).toContain('Works only while the app is open');
+    await w.find('input[type="checkbox"]').setValue(true);
+    await flushPromises();
+    expect(services!.quietSettings().on).toBe(true);
+  });
+});
