@@ -19,7 +19,7 @@ const shell = startShell({
   platformFor: (navigation) => createBrowserPlatform({ navigation, dialogs: dialogs.dialogs, ble }),
   hosts: { appInfoHost: config.appInfoHost, siteHost: config.siteHost, imageHost: config.imageHost },
 });
-startWatchFeatures(shell.platform.storage, kind);
+startWatchFeatures(shell.platform.storage, kind, demo);
 bindHashHistory(shell.stack, window);
 followWindowSize(shell.stack, shell.platform.system, window);
 watchAppVisibility(document, shell.platform.logger);

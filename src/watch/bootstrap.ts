@@ -5,12 +5,17 @@ import type { KeyValueStorage } from '../platform/types';
 import type { BluetoothOffer } from './linkHealth';
 import { startWatch, type WatchServices } from './services';
 
-export function bluetoothOffer(kind: ControllerKind, hasBluetooth: boolean): BluetoothOffer {
-  if (!hasBluetooth) return 'unsupported';
+/**
+ * What the link-health view says of the phone's Bluetooth. A simulated controller chosen on
+ * purpose needs none; the demo the app falls back to in a browser without Bluetooth, and a
+ * Bluetooth link asked for in such a browser, are told why.
+ */
+export function bluetoothOffer(kind: ControllerKind, demo: boolean, hasBluetooth: boolean): BluetoothOffer {
+  if (!hasBluetooth && (kind === 'ble' || demo)) return 'unsupported';
   return kind === 'sim' ? 'simulated' : 'available';
 }
 
-export function startWatchFeatures(storage: KeyValueStorage, kind: ControllerKind): WatchServices {
+export function startWatchFeatures(storage: KeyValueStorage, kind: ControllerKind, demo: boolean): WatchServices {
   const hasBluetooth = !!globalThis.navigator && 'bluetooth' in globalThis.navigator;
-  return startWatch({ storage, offer: bluetoothOffer(kind, hasBluetooth) });
+  return startWatch({ storage, offer: bluetoothOffer(kind, demo, hasBluetooth) });
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SimulatedClock } from '../device/clock';
 import { FakeLink } from '../testing/fakeLink';
+import { bluetoothOffer } from './bootstrap';
 import { LinkHealth, type BluetoothOffer, type Diagnosis } from './linkHealth';
 
 type Script = (link: FakeLink, clock: SimulatedClock) => void | Promise<void>;
@@ -114,5 +115,17 @@ describe('link health diagnosis', () => {
     expect(snap.bluetooth.state).toBe('on');
     expect(snap.controller.identity).toBeNull();
     expect(snap.diagnosis).toEqual(['noData']);
+  });
+});
+
+describe('what the phone offers', () => {
+  it.each([
+    ['ble', false, true, 'available'],
+    ['ble', false, false, 'unsupported'],
+    ['sim', true, false, 'unsupported'],
+    ['sim', false, false, 'simulated'],
+    ['sim', false, true, 'simulated'],
+  ] as const)('%s controller, demo %s, Web Bluetooth %s: %s', (kind, demo, has, offer) => {
+    expect(bluetoothOffer(kind, demo, has)).toBe(offer);
   });
 });
