@@ -101,6 +101,8 @@ export class AlarmWatch {
   private onEvent(e: LinkEvent): void {
     if (e.type === 'record') this.onRecord(e.fields, e.at);
     else if (e.type === 'lost' || e.type === 'userDisconnect') this.endAll(e.at);
+    // No connection, no values: what held before ends with it.
+    else if (e.type === 'state' && e.state.kind !== 'ready' && e.state.kind !== 'discovering') this.endAll(e.at);
   }
 
   private onRecord(fields: readonly string[], at: number): void {
