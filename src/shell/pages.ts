@@ -9,14 +9,16 @@ import type { PageDef } from './routes';
 import { WatchPage } from '../watch/page';
 
 export type ShellPage =
+  | { kind: 'watch'; page: WatchPage }
   | { kind: 'dashboard'; page: DashboardPage }
   | { kind: 'about'; page: AboutPage }
   | { kind: 'intro'; page: IntroPage }
-  | { kind: 'placeholder'; page: PlaceholderPage }
-  | { kind: 'watch'; page: WatchPage };
+  | { kind: 'placeholder'; page: PlaceholderPage };
 
 export function createPage(def: PageDef, ctx: ShellContext): ShellPage['page'] {
   switch (def.kind) {
+    case 'watch':
+      return new WatchPage(def.watch ?? 'alarms');
     case 'dashboard':
     {
       const variant = VARIANTS[def.variant ?? 'cn'];
@@ -28,7 +30,5 @@ export function createPage(def: PageDef, ctx: ShellContext): ShellPage['page'] {
       return new IntroPage(ctx);
     case 'placeholder':
       return new PlaceholderPage(ctx);
-    case 'watch':
-      return new WatchPage(def.watch ?? 'alarms');
   }
 }
