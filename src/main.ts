@@ -9,20 +9,20 @@ import { chooseBle } from './platform/choose';
 import { bindHashHistory } from './shell/hashHistory';
 import { startShell } from './shell/shell';
 import { newVersionOffer } from './shell/newVersion';
+import { startWatchFeatures } from './watch/bootstrap';
 import { followWindowSize } from './shell/relayout';
 import { watchAppVisibility } from './shell/visibility';
-import { startWatchFeatures } from './watch/bootstrap';
 
 const dialogs = createDialogs();
-const { ble, demo, kind } = chooseBle();
+const { ble, demo } = chooseBle();
 const shell = startShell({
   platformFor: (navigation) => createBrowserPlatform({ navigation, dialogs: dialogs.dialogs, ble }),
   hosts: { appInfoHost: config.appInfoHost, siteHost: config.siteHost, imageHost: config.imageHost },
 });
-startWatchFeatures(shell.platform.storage, kind, demo);
 bindHashHistory(shell.stack, window);
 followWindowSize(shell.stack, shell.platform.system, window);
 watchAppVisibility(document, shell.platform.logger);
+startWatchFeatures(shell.platform.storage, demo);
 const offer = newVersionOffer(shell.api);
 onUpdateReady((activate) => void offer(activate));
 

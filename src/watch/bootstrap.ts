@@ -1,6 +1,6 @@
 // Starts the watch features for the browser app: alarms, valve log, link health and quiet hours
 // follow every controller link the app creates (`appLinks`).
-import type { ControllerKind } from '../platform/choose';
+import { decideController, type ControllerKind } from '../platform/choose';
 import type { KeyValueStorage } from '../platform/types';
 import type { BluetoothOffer } from './linkHealth';
 import { startWatch, type WatchServices } from './services';
@@ -15,7 +15,9 @@ export function bluetoothOffer(kind: ControllerKind, demo: boolean, hasBluetooth
   return kind === 'sim' ? 'simulated' : 'available';
 }
 
-export function startWatchFeatures(storage: KeyValueStorage, kind: ControllerKind, demo: boolean): WatchServices {
+export function startWatchFeatures(storage: KeyValueStorage, demo: boolean): WatchServices {
   const hasBluetooth = !!globalThis.navigator && 'bluetooth' in globalThis.navigator;
+  // The same choice the app made of its controller (the address's query, dev server, Bluetooth).
+  const { kind } = decideController({ search: globalThis.location?.search ?? '', dev: !!import.meta.env.DEV, hasBluetooth });
   return startWatch({ storage, offer: bluetoothOffer(kind, demo, hasBluetooth) });
 }
