@@ -60,6 +60,19 @@ describe('quiet hours', () => {
     expect(sent()).toEqual(['ATRUN=0 quietHours', 'ATRUN=1 quietHours']);
   });
 
+  it('try the closing again when its write failed', async () => {
+    const { connect, sent, until, link, clock } = setUp();
+    connect('1');
+    link.outcome = 'failed';
+    until(at(5, 22, 0) + 1000);
+    await clock.runFor(0);
+    link.outcome = 'written';
+    await clock.runFor(5000);
+    expect(sent()).toEqual(['ATRUN=0 quietHours', 'ATRUN=0 quietHours']);
+    await clock.runFor(20_000);
+    expect(sent()).toHaveLength(2);
+  });
+
   it('send nothing for a valve already closed, nor when off', () => {
     const closed = setUp();
     closed.connect('0');

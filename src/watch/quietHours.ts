@@ -100,7 +100,12 @@ export class QuietHours {
       if (f?.valve) {
         cur.before = f.valve;
         cur.acted = true;
-        if (f.valve !== '0') void f.link.send('ATRUN=0', { origin: 'quietHours' });
+        if (f.valve !== '0') {
+          void f.link.send('ATRUN=0', { origin: 'quietHours' }).then((outcome) => {
+            // Not written: try again at the next look.
+            if (outcome !== 'written' && this.holding === cur) cur.acted = false;
+          });
+        }
       }
     }
     this.publish();

@@ -117,7 +117,7 @@ const CN: WatchTexts = {
       silent: '控制器不响应指令',
       noBluetooth: '此浏览器不支持蓝牙：请在安卓手机的 Chrome 中打开本应用，或使用演示模式',
       bluetoothOff: '手机蓝牙未开启：请打开蓝牙后再点击“点击”',
-      refused: '控制器 5 次拒绝连接：请靠近车辆后点击“重连”',
+      refused: '5 次连接控制器均失败：请靠近车辆后点击“重连”',
     },
   },
 };
@@ -191,7 +191,7 @@ const EN: WatchTexts = {
       silent: 'the controller does not answer commands',
       noBluetooth: 'this browser has no Bluetooth: open the app in Chrome on Android or use the demo',
       bluetoothOff: "the phone's Bluetooth is off: switch it on and tap Click",
-      refused: 'the controller refused 5 connection attempts: come closer and tap RELINK',
+      refused: 'no connection to the controller in 5 attempts: come closer and tap RELINK',
     },
   },
 };
