@@ -26,7 +26,7 @@ function make(which: PageVariant | VariantId | string, opts: { writeOk?: boolean
   platform.ble = ble;
   platform.modalAnswer = () => ({ ok: true, value: { confirm: opts.confirm ?? true, cancel: !(opts.confirm ?? true) } });
   const p = new DashboardPage({ variant, platform, globals: { guide: true }, runtime: createVariantRuntime() });
-  Object.assign(p.m, { drapCenterX: 455.34, drapCenterY: 188, deviceId: 'dev', serviceUUID: 'svc', writeId: 'wr' });
+  Object.assign(p.m, { drapCenterX: 455.34, drapCenterY: 188 });
   return { p, platform, written };
 }
 
