@@ -60,7 +60,7 @@ function toast(p: DashboardPage, text: string | null): void {
  * first: the command's own failure toast, or the page's general one where it has none.
  */
 export function droppedToast(p: DashboardPage, own: string | null): void {
-  toast(p, own ?? p.variant.toasts.commandDropped);
+  if (!p.unloaded) toast(p, own ?? p.variant.toasts.commandDropped);
 }
 
 function writeSpeed(p: DashboardPage, speed: string, origin: CommandOrigin): Promise<SendOutcome> {

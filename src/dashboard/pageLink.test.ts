@@ -240,4 +240,36 @@ describe('the dashboard page on its controller link', () => {
     expect(t.calls.createBLEConnection ?? 0).toBe(0);
     expect(t.control.state().adapterOpen).toBe(false);
   });
+
+  it('writes a valve tap made during the discovery delay once the controller is ready', async () => {
+    const t = start(CN);
+    t.page.onLoad();
+    await t.step(1500);
+    expect([t.page.m.linkStatus, t.page.link.state.kind]).toEqual([5, 'discovering']);
+    t.page.fnShow();
+    t.page.operat('atrun1', 'valvePanel');
+    expect(t.page.m.showFn).toBe(false);
+    await t.step(4000);
+    expect(t.control.log.map((e) => e.text)).toContain('ATRUN=1\r\n');
+    expect(t.events).toContainEqual(expect.objectContaining({ type: 'command', command: 'ATRUN=1', origin: 'valvePanel', outcome: 'written' }));
+    expect(t.platform.record.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a valve tap', CN, (p: DashboardPage) => p.operat('atrun0', 'valveFace'), '控制器未就绪，指令未发送'],
+    ['a mode tap', EN, (p: DashboardPage) => p.operat('pattern1', 'modeFace'), 'The controller was not ready, the command was not sent'],
+    ['a typed speed', CN, (p: DashboardPage) => ((p.m.speedInput = '3500'), p.confirmSpeed()), '设置失败，请重试'],
+    ['a dial speed', EN, (p: DashboardPage) => p.handleClick2(), 'Setting failed, please try again'],
+  ] as const)('drops %s waiting for discovery when the link is lost, with its failure toast', async (_n, variant, tap, text) => {
+    const t = start(variant);
+    t.page.onLoad();
+    await t.step(1500);
+    tap(t.page);
+    await t.step(50);
+    t.control.dropLink();
+    await t.step(100);
+    expect(t.platform.record.toasts.map((x) => x.title)).toEqual([text]);
+    expect(t.page.m.mod).toBe(2);
+    expect(t.events.filter((e) => e.type === 'command').map((e) => (e as { outcome: string }).outcome)).toEqual(['dropped']);
+  });
 });
