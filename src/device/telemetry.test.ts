@@ -243,6 +243,8 @@ const body = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom(0, 1, 2).map((m) => ({ body: `RUNMODE,MODE=${m}`, start: 7 })) },
   { weight: 1, arbitrary: fc.constantFrom('P0300', 'P0171,P0420', '缺火').map((t) => ({ body: `TCD=${t}`, start: 4 })) },
   { weight: 1, arbitrary: fc.constantFrom('ZAN EV-CTRL V2.1 ID=7', 'OK', 'ERROR').map((t) => ({ body: t, start: 0 })) },
+  // noise around the longest piece kept
+  { weight: 1, arbitrary: fc.integer({ min: MAX_LINE - 8, max: MAX_LINE + 8 }).map((n) => ({ body: 'N'.repeat(n), start: 0 })) },
 );
 const fraction = fc.double({ min: 0, max: 1, noNaN: true, maxExcluded: true });
 const part = (lossy: boolean) =>
@@ -253,15 +255,12 @@ const part = (lossy: boolean) =>
     lost: fc.tuple(fraction, fraction),
   });
 
-/**
- * A stream of parts. A part without a line break is followed by one that begins with a report or
- * short report (or ends the stream); replies always end with a line break.
- */
+/** A stream of parts. A part without a line break is followed by one that begins with a report or short report, or ends the stream. */
 const streamArb = (lossy = false) =>
   fc.array(part(lossy), { minLength: 1, maxLength: 24 }).map((raw) =>
     raw.map((r, i, all): Part => {
       const nextStarts = i === all.length - 1 || all[i + 1].b.start > 0;
-      return { body: r.b.body, start: r.b.start, terminated: r.terminated || r.b.start === 0 || !nextStarts, corrupt: r.corrupt, lost: r.lost as [number, number] };
+      return { body: r.b.body, start: r.b.start, terminated: r.terminated || !nextStarts, corrupt: r.corrupt, lost: r.lost as [number, number] };
     }),
   );
 
