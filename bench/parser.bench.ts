@@ -74,7 +74,9 @@ function compare(name: string, text: string): void {
   const notes = chunks(text);
   const runners: [string, Runner][] = [['bare stream', bare(nothing)], ['stream + finishing', bare(finishing)], ['controller link', linked]];
   for (const [, run] of runners) run(notes); // warm-up
-  const ms = runners.map(([, run]) => best(run, notes));
+  // Round-robin, best of 15, so that a collection or a slow moment hits every runner alike.
+  const ms = runners.map(() => Infinity);
+  for (let r = 0; r < 15; r++) runners.forEach(([, run], i) => (ms[i] = Math.min(ms[i], run(notes))));
   const cells = runners.map(([label], i) => `${label} ${mbps(notes, ms[i]).toFixed(1)} MB/s`);
   console.log(`${name.padEnd(28)} ${cells.join('   ')}   link/finishing ${(ms[2] / ms[1]).toFixed(2)}x time`);
   if (sinkCount < 0) console.log(sinkCount); // keep the work observable

@@ -173,6 +173,17 @@ describe('the controller link on the simulated controller', () => {
     expect(t.of('voltage').map((e) => e.text)).toEqual(['12.4']);
   });
 
+  it.each([
+    ['named "zan"', { localName: 'zan' }],
+    ['listed second in its device-found event', { neighbours: 'ahead' as const }],
+  ])('does not take a controller %s', async (_n, options) => {
+    const t = setup(options);
+    void t.link.search();
+    await t.clock.runFor(3000);
+    expect(t.attempts).toEqual([]);
+    expect(t.link.state.kind).toBe('searching');
+  });
+
   it('keeps telling the other listeners when one throws', async () => {
     const t = setup();
     const errors: unknown[] = [];

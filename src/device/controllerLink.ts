@@ -49,7 +49,7 @@ export class BleControllerLink implements ControllerLink {
   private readonly timings: LinkTimings;
   private readonly onListenerError: (error: unknown) => void;
   private readonly stream: TelemetryStream;
-  private timers: TimerSet;
+  private readonly timers: TimerSet;
   private readonly pending = new PendingCommands();
 
   // --- what the link knows of the controller -------------------------------------------------
@@ -157,7 +157,6 @@ export class BleControllerLink implements ControllerLink {
   release(): void {
     this.run++;
     this.timers.cancelAll();
-    this.timers = new TimerSet(this.clock);
     this.discoveryTimeout = null;
     this.gapTimer = null;
     this.connected = false;
@@ -168,7 +167,7 @@ export class BleControllerLink implements ControllerLink {
     this.attempt = 1;
     this.endStream();
     void this.closeAdapter();
-    this.setState({ kind: 'idle' });
+    if (this.current.kind !== 'idle') this.setState({ kind: 'idle' });
   }
 
   dispose(): void {
