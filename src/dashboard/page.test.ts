@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DashboardPage } from './page';
 import { CN, EN, type PageVariant } from './variants';
 import { createVariantRuntime } from './variantRuntime';
+import { Links } from '../device/registry';
 import { FakePlatform } from '../testing/fakePlatform';
 import type { BleCentral, Callbacks } from '../platform/types';
 
@@ -123,6 +124,21 @@ describe('telemetry on the page', () => {
     expect(second.m.dt).toEqual(['7']);
     expect(first.m.dt).toEqual([]); // the unloaded page no longer listens
     expect(records).toEqual([['7']]);
+  });
+});
+
+describe('the variant\'s link in the app\'s links', () => {
+  it('joins the registry under the variant id once, so that features follow it without a page', () => {
+    const registry = new Links();
+    const runtime = createVariantRuntime('en', registry);
+    const seen: [string, string[]][] = [];
+    registry.onLink((link, key) => link.subscribe((e) => e.type === 'record' && seen.push([key, [...e.fields]])));
+    const first = new DashboardPage({ variant: EN, platform: new FakePlatform(), globals: { guide: true }, runtime });
+    first.onUnload();
+    const second = new DashboardPage({ variant: EN, platform: new FakePlatform(), globals: { guide: true }, runtime });
+    expect(registry.get('en')).toBe(second.link);
+    second.link.receive(bytes('OBD-RT=1,2\r\nOBD-RT='));
+    expect(seen).toEqual([['en', ['1', '2']]]);
   });
 });
 
