@@ -1,7 +1,7 @@
 // The user's commands: the two setting dials, the typed engine speed, the language choice, fault
 // codes, sharing, the overlays and the exit interception.
 import { config } from '../config';
-import { AUTO_CLEAR_OFF, CLEAR_FAULT_CODES, SPEED_COMMAND } from '../device/frames';
+import { AUTO_CLEAR_OFF, CLEAR_FAULT_CODES, MAX_AUTO_SPEED, speedCommand } from '../device/frames';
 import type { SharePayload } from '../platform/types';
 import { autoSpeedDeg, KEYS } from './settings';
 import type { ConfirmTexts } from './variants';
@@ -9,7 +9,7 @@ import type { TouchLike } from './touch';
 import type { DashboardPage } from './page';
 
 export const DRAG_THROTTLE_MS = 30;
-export const MAX_AUTO_SPEED = 11999;
+export { MAX_AUTO_SPEED };
 export const ABOUT_ROUTE = '/pages/aboutUs/aboutUs';
 export const EXIT_NOTICE = '再按一次退出应用';
 
@@ -54,13 +54,16 @@ function toast(p: DashboardPage, text: string | null): void {
   if (text) void p.api.tip(text);
 }
 
-function writeSpeed(p: DashboardPage, speed: string) {
+async function writeSpeed(p: DashboardPage, speed: string) {
   const m = p.m;
+  const command = speedCommand(speed);
+  // A speed out of range never reaches the controller; the caller reports it as a failed write.
+  if (command === null) return { status: 0 as const };
   return p.api.writeValue({
     deviceId: m.deviceId,
     serviceId: m.serviceUUID,
     characteristicId: m.writeId,
-    value: p.string2buffer(SPEED_COMMAND + speed),
+    value: p.string2buffer(command),
   });
 }
 
