@@ -2,7 +2,8 @@
 // an emulated Web Bluetooth link: a field of several hundred characters (as long as a stream line
 // may be), "1e23", and a record with a
 // 4,000-character field (longer than any line the stream keeps, so it is put into the page's record
-// finishing directly). Each figure stays inside its box and every other figure keeps its place.
+// finishing directly). Each figure stays inside its box and every other figure keeps its place;
+// ordinary figures are shown whole.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, launch } from './support/browser';
@@ -40,10 +41,8 @@ function measure(p: Page) {
     return {
       viewport: { width: window.innerWidth, scrollWidth: document.documentElement.scrollWidth, bodyScroll: document.body.scrollWidth },
       inBoxes: {
-        readoutLeft: one('.side-left .readout'),
         figureLeft: one('.side-left .readout .figure'),
         unitLeft: one('.side-left .readout .unit'),
-        readoutRight: one('.side-right .readout'),
         figureRight: one('.side-right .readout .figure'),
         unitRight: one('.side-right .readout .unit'),
         centre: one('[data-testid="dial"] .centre'),
@@ -62,6 +61,14 @@ function measure(p: Page) {
         plates: all('.plate'),
         running: one('[data-testid="running-line"]'),
       },
+      // A figure is cut when its text is wider than its box; its box's limit, px.
+      cut: Object.fromEntries(
+        ['.side-left .readout .figure', '.side-right .readout .figure', '[data-testid="gauge-value"]'].map((sel, i) => {
+          const e = document.querySelector(sel)!;
+          return [['left', 'right', 'value'][i], e.scrollWidth > e.clientWidth + 1];
+        }),
+      ),
+      figureMax: ['left', 'right'].map((side) => parseFloat(getComputedStyle(document.querySelector(`.side-${side} .readout .figure`)!).maxWidth)),
       texts: {
         left: document.querySelector('.side-left .readout .figure')?.textContent ?? '',
         right: document.querySelector('.side-right .readout .figure')?.textContent ?? '',
@@ -121,14 +128,16 @@ test('long and extreme controller texts stay inside their boxes and move nothing
 
   // Ordinary values first (a report closes when the next one begins), shown on the voltage gauge
   // in the dial view, once every slide has ended.
-  await send(report());
-  await send(report());
+  // The widest ordinary figures: five digits of engine speed, six characters on the gauge.
+  const ordinary = { 2: '11999', 9: '-100.0' };
+  await send(report(ordinary));
+  await send(report(ordinary));
   await turnMenuToTitle(page, '电压显示');
   await corner(page, '菜单').first().click();
   await waitFor(async () => (await page.getByTestId('running-line').count()) > 0, 8000);
   await new Promise((r) => setTimeout(r, 1500));
   const before = await measure(page);
-  expect(before.texts).toEqual({ left: '88', right: '3456', value: '13.5' });
+  expect(before.texts).toEqual({ left: '88', right: '11999', value: '-100.0' });
 
   // Over the link: a field nearly as long as a stream line may be, and "1e23" (also as turbo pressure,
   // which is divided by 100 and must not be written out digit by digit).
@@ -146,12 +155,23 @@ test('long and extreme controller texts stay inside their boxes and move nothing
   await waitFor(async () => (await measure(page)).texts.left === huge, 5000);
   const after = await measure(page);
 
+  // Ordinary figures are shown whole.
+  expect(before.cut).toEqual({ left: false, right: false, value: false });
+  expect(streamed.cut).toEqual({ left: true, right: false, value: true });
+  expect(after.cut).toEqual({ left: true, right: false, value: true });
   for (const [name, m] of [['streamed', streamed], ['4,000 characters', after]] as const) {
     const b = m.inBoxes;
-    expectInside(b.figureLeft, b.readoutLeft, `${name}: speed figure`);
-    expectInside(b.unitLeft, b.readoutLeft, `${name}: "KM/H"`);
-    expectInside(b.figureRight, b.readoutRight, `${name}: engine speed figure`);
-    expectInside(b.unitRight, b.readoutRight, `${name}: "RPM"`);
+    const screen = { left: 0, right: m.viewport.width, top: 0, bottom: 375, width: m.viewport.width, height: 375 };
+    // The figures are no wider than their few digits; the readouts stay on the screen and off the
+    // dial's face (they may reach its outer ring, as five digits of engine speed do).
+    expect(b.figureLeft!.width, `${name}: speed figure width`).toBeLessThanOrEqual(m.figureMax[0] + 0.5);
+    expect(b.figureRight!.width, `${name}: engine speed figure width`).toBeLessThanOrEqual(m.figureMax[1] + 0.5);
+    const ring = ((1 - 0.761) / 2) * b.dial!.width;
+    expectInside(b.figureLeft, { ...screen, right: b.dial!.left + ring }, `${name}: speed figure`);
+    expectInside(b.unitLeft, { ...screen, right: b.dial!.left + ring }, `${name}: "KM/H"`);
+    expectInside(b.figureRight, { ...screen, left: b.dial!.right - ring }, `${name}: engine speed figure`);
+    expectInside(b.unitRight, { ...screen, left: b.dial!.right - ring }, `${name}: "RPM"`);
+    // The gauge value stays in the centre column of the face, clear of the scale labels.
     expectInside(b.value, b.centre, `${name}: gauge value`);
     expectInside(b.centre, b.dial, `${name}: gauge centre column`);
     expect(m.viewport.scrollWidth, `${name}: page width`).toBeLessThanOrEqual(m.viewport.width);
