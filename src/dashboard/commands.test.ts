@@ -127,6 +127,21 @@ describe('saving', () => {
 });
 
 describe('stored values the app never wrote', () => {
+  it('what the dials store at the ends of their scales reads back at the next load', async () => {
+    const { p, platform } = make(EN);
+    vi.advanceTimersByTime(30);
+    p.handleTouch(at(0.01, 100));
+    p.handleClick();
+    vi.advanceTimersByTime(30);
+    p.handleTouch2(at(0.01, 100));
+    p.handleClick2();
+    await settle();
+    expect([platform.store.get('loopTime'), platform.store.get('autoSpeed')]).toEqual(['120', '11999']);
+    const next = new DashboardPage({ variant: EN, platform, globals: { guide: true }, runtime: createVariantRuntime() });
+    next.onLoad();
+    expect([next.m.loopTime, next.m.autoSpeed]).toEqual([120, 11999]);
+  });
+
   it.each(['99999', -42, 1.2345678901234568e29, '2999.7', true])(
     'a stored automatic speed %j shows the default and the knob writes ATVAR=0',
     async (stored) => {
