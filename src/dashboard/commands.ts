@@ -1,7 +1,7 @@
 // The user's commands: the two setting dials, the typed engine speed, the language choice, fault
 // codes, sharing, the overlays and the exit interception.
 import { config } from '../config';
-import { AUTO_CLEAR_OFF, CLEAR_FAULT_CODES, SPEED_COMMAND } from '../device/frames';
+import { AUTO_CLEAR_OFF, CLEAR_FAULT_CODES, MAX_AUTO_SPEED, speedCommand } from '../device/frames';
 import type { CommandOrigin, SendOutcome } from '../device/linkTypes';
 import type { SharePayload } from '../platform/types';
 import { autoSpeedDeg, KEYS } from './settings';
@@ -10,7 +10,7 @@ import type { TouchLike } from './touch';
 import type { DashboardPage } from './page';
 
 export const DRAG_THROTTLE_MS = 30;
-export const MAX_AUTO_SPEED = 11999;
+export { MAX_AUTO_SPEED };
 export const ABOUT_ROUTE = '/pages/aboutUs/aboutUs';
 export const EXIT_NOTICE = '再按一次退出应用';
 
@@ -63,8 +63,11 @@ export function droppedToast(p: DashboardPage, own: string | null): void {
   if (!p.unloaded) toast(p, own ?? p.variant.toasts.commandDropped);
 }
 
-function writeSpeed(p: DashboardPage, speed: string, origin: CommandOrigin): Promise<SendOutcome> {
-  return p.link.send(SPEED_COMMAND + speed, { origin });
+async function writeSpeed(p: DashboardPage, speed: string, origin: CommandOrigin): Promise<SendOutcome> {
+  const command = speedCommand(speed);
+  // A speed out of range never reaches the controller; the caller reports it as a failed write.
+  if (command === null) return 'failed';
+  return p.link.send(command, { origin });
 }
 
 export async function handleClick(p: DashboardPage): Promise<void> {
