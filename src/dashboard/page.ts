@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import { systemClock, type Clock } from '../device/clock';
 import { BleControllerLink } from '../device/controllerLink';
 import { ACTIONS, MODE_OF_WRITE_KIND, string2buffer, type OperatAction, type WriteKind } from '../device/frames';
+import { finishRecord } from '../device/record';
 import type { CommandOrigin, LinkEvent, SendOutcome } from '../device/linkTypes';
 import { apiList, type ApiList } from '../platform/facade';
 import type { Platform } from '../platform/types';
@@ -111,8 +112,7 @@ export class DashboardPage {
         this.showLinkState();
         return;
       case 'record':
-        m.dt = event.fields as string[];
-        applyRecord(m, m.dt);
+        this.showRecord(event.fields as string[]);
         return;
       case 'voltage':
         applyVoltage(m, event.text);
@@ -132,6 +132,17 @@ export class DashboardPage {
         return;
       default:
     }
+  }
+
+  /** Finishes a report's raw fields, then stores and applies the record as one from the link. */
+  finishRecord(fields: string[]): void {
+    this.showRecord(finishRecord(fields));
+  }
+
+  /** Stores a finished record as `dt` and applies it to the gauges. */
+  private showRecord(fields: string[]): void {
+    this.m.dt = fields;
+    applyRecord(this.m, fields);
   }
 
   /** Search (the link's search, or a connect to the remembered controller). */
