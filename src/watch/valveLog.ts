@@ -108,7 +108,11 @@ export class ValveLog {
       cause = command.kind === 'user' ? 'user' : 'quietHours';
       this.intents = this.intents.filter((i) => i !== command);
     } else if (fresh) cause = 'reconnect';
-    else if (recent.some((i) => i.kind === 'mode')) cause = 'mode';
+    else if (recent.some((i) => i.kind === 'mode')) {
+      // A mode change explains the first change after it, not the ones the new mode makes later.
+      cause = 'mode';
+      this.intents = this.intents.filter((i) => i.kind !== 'mode');
+    }
     else if (to === '3' && leadingDecimal(fields[2]) >= this.options.autoSpeed()) cause = 'autoOpen';
     else if (to === '2' && from === '3') cause = 'autoClose';
     else cause = 'unknown';
