@@ -12,6 +12,10 @@ export interface PageLife {
   /** After the page's first render. */
   onReady?(): void;
   onUnload(): void;
+  /** Layers open over the page (overlays) that a back press closes before the page. */
+  openLayers?(): number;
+  /** Closes the topmost of them. */
+  closeTopLayer?(): void;
 }
 
 export interface PageEntry<P extends PageLife = PageLife> {
