@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { cjkFont } from './build/cjkFont.js';
 import { contentSecurityPolicy } from './src/platform/browser/csp.js';
 
 /** Puts the Content Security Policy into the built page (the dev server runs without one). */
@@ -26,6 +27,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       vue(),
+      cjkFont(),
       contentSecurityPolicyMeta(contentSecurityPolicy({
         appInfoHost: env.VITE_APP_INFO_HOST,
         siteHost: env.VITE_SITE_HOST,

@@ -3,6 +3,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { config } from './config';
 import { createBrowserPlatform } from './platform/browser';
+import { registerCjkFont } from './platform/browser/cjkFont';
 import { createDialogs } from './platform/browser/dialogs';
 import { onUpdateReady } from './platform/browser/pwa';
 import { chooseBle } from './platform/choose';
@@ -28,4 +29,5 @@ watchAppVisibility(document, shell.platform.logger);
 const offer = newVersionOffer(shell.api);
 onUpdateReady((activate) => void offer(activate));
 
+registerCjkFont();
 createApp(App, { shell, dialogs, demo }).mount('#app');
