@@ -7,7 +7,7 @@ const root = join(import.meta.dirname, '..');
 
 describe('Chinese font subset', () => {
   it('takes each CJK character and full-width sign once, and nothing else', () => {
-    expect(cjkCharacters(['菜单 MENU', '故障码数量：', '菜单》', 'abc 123'])).toBe('单数故码菜量障》：'.split('').sort().join(''));
+    expect(cjkCharacters(['菜单 MENU', '故障码数量：', '菜单》', 'abc 123 ℃ θ'])).toBe('℃单数故码菜量障》：'.split('').sort().join(''));
   });
 
   it('reads the app’s sources, not its tests', () => {

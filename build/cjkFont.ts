@@ -16,8 +16,9 @@ export const CJK_FONT_MAX_BYTES = 150 * 1024;
 
 const SOURCE_FONT = '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf';
 
-/** CJK punctuation, kana, ideographs, compatibility ideographs, vertical and full-width forms. */
-const CJK = /[\u2E80-\u2FDF\u3000-\u30FF\u3400-\u4DBF\u4E00-\u9FFF\uF900-\uFAFF\uFE10-\uFE1F\uFE30-\uFE4F\uFF00-\uFFEF]/gu;
+/** CJK punctuation, kana, ideographs, compatibility ideographs, vertical and full-width forms, and
+ *  the degree signs of the units (℃), which Latin display fonts lack. */
+const CJK = /[\u2100-\u214F\u2E80-\u2FDF\u3000-\u30FF\u3400-\u4DBF\u4E00-\u9FFF\uF900-\uFAFF\uFE10-\uFE1F\uFE30-\uFE4F\uFF00-\uFFEF]/gu;
 
 /** Every CJK character of the texts, once each, in code-point order. */
 export function cjkCharacters(texts: Iterable<string>): string {

@@ -2,6 +2,9 @@
 // both page variants: in the menu view, in the dial view and while moving between them no text
 // covers another, a text of the side gauges stays off the dial's disc, nothing leaves the window,
 // the dial with its side gauges stays one group and, in the dial view, stands in the middle.
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, test, type ExpectStatic } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from './support/browser';
@@ -20,6 +23,9 @@ const SIZES = [
   [2400, 1080],
 ] as const;
 const CASES = (['cn', 'en'] as Lang[]).flatMap((lang) => SIZES.map(([width, height]) => ({ lang, width, height })));
+// Screenshots of each size for looking at by eye, beside those of screenshots.e2e.ts (not kept).
+const OUT = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
+mkdirSync(OUT, { recursive: true });
 const MENU = { cn: '菜单', en: 'MENU' };
 
 let browser: Browser;
@@ -85,6 +91,8 @@ describe.concurrent('layout on every window size', () => {
       await turnMenuTo(page, 9);
       await settle(300);
       await expectClean(expect, page, 'menu view, gauge');
+      const shot = (view: string) => page.screenshot({ path: join(OUT, `layout-${lang}-${width}x${height}-${view}.png`) });
+      await shot('menu');
 
       await corner(page, MENU[lang]).first().click();
       expect.soft((await followSwitch(page, 2600)).join('\n'), 'entering the dial view').toBe('');
@@ -97,6 +105,7 @@ describe.concurrent('layout on every window size', () => {
       expect.soft(g.left!.x + g.left!.w).toBeCloseTo(g.dial.x, 0);
       expect.soft(g.right!.x).toBeCloseTo(g.dial.x + g.dial.w, 0);
       await expectClean(expect, page, 'dial view');
+      await shot('dial');
       // Other gauges and corner groups.
       for (let k = 0; k < 3; k++) {
         await page.locator('[data-testid="dial"] .tap').click();

@@ -11,7 +11,7 @@ export const LOCAL_CJK_FONTS = [
   'SourceHanSansSC-Regular', 'Microsoft YaHei', 'Hiragino Sans GB', 'WenQuanYi Micro Hei', 'Droid Sans Fallback',
 ];
 
-const RANGE = 'U+2E80-2FDF,U+3000-30FF,U+3400-4DBF,U+4E00-9FFF,U+F900-FAFF,U+FE10-FE1F,U+FE30-FE4F,U+FF00-FFEF';
+const RANGE = 'U+2100-214F,U+2E80-2FDF,U+3000-30FF,U+3400-4DBF,U+4E00-9FFF,U+F900-FAFF,U+FE10-FE1F,U+FE30-FE4F,U+FF00-FFEF';
 const STYLE_ID = 'zan-cjk-font';
 
 export function cjkFontFace(url: string = subsetUrl): string {
