@@ -115,6 +115,21 @@ describe('back closes the top layer first', () => {
     expect([chosen, failed].map((f) => f.mock.calls.length)).toEqual([0, 0]);
   });
 
+  it('a page replaced over its open layer: the address shows the new page, back closes it', async () => {
+    const { stack, h, top, names } = setup();
+    stack.push(ROUTES.aboutUs);
+    top().open.push('sheet');
+    await flush();
+    stack.replace(ROUTES.test);
+    await flush();
+    expect(names()).toEqual(['index#1', 'test#3']);
+    expect(h.address()).toBe('#/pages/test/test');
+    h.press(-1);
+    await flush();
+    expect(names()).toEqual(['index#1']);
+    expect(h.address()).toBe('#/pages/index/index');
+  });
+
   it('a dialog of a page below survives the page on top closing', async () => {
     const { stack, dialogs } = setup();
     dialogs.dialogs.showModal({ ...MODAL, title: 'kept' });

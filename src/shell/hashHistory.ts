@@ -114,8 +114,10 @@ export function bindHashHistory<P extends PageLife>(stack: PageStack<P>, win: Hi
   const onPopState = (event: { state: unknown }) => {
     const entry = entryOf(event.state);
     if (stepping) {
+      // Landed where the app stepped to; the entry shows what is shown now (a page may have been
+      // replaced over its layers' entries meanwhile).
       stepping = false;
-      if (!entry || entry.depth !== stack.depth) resync();
+      resync();
       syncLayers();
       return;
     }
