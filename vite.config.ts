@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { cjkFont } from './build/cjkFont.js';
 import { contentSecurityPolicy, securityHeaders } from './src/platform/browser/csp.js';
 
 /** Puts the Content Security Policy into the built page (the dev server runs without one). */
@@ -29,6 +30,7 @@ export default defineConfig(({ mode }) => {
     preview: { headers: securityHeaders(hosts) },
     plugins: [
       vue(),
+      cjkFont(),
       contentSecurityPolicyMeta(contentSecurityPolicy(hosts)),
       VitePWA({
         strategies: 'generateSW',

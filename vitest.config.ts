@@ -1,10 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { cjkFont } from './build/cjkFont';
 
 export default defineConfig({
-  plugins: [vue()],
+  // The font module answers with an empty address under Vitest: no subset is made for unit tests.
+  plugins: [vue(), cjkFont()],
   test: {
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
   },
 });

@@ -77,6 +77,18 @@ describe('application shell in Chromium', () => {
     await context.close();
   });
 
+  test('on a long phone the intro shows its whole frame, logo and all; the button keeps its place', async () => {
+    const { page, context } = await openApp(browser, { path: SIM, viewport: { width: 812, height: 375 } });
+    await waitForRoute(page, '#/pages/video/video');
+    const fit = await page.locator('video#myVideo').evaluate((v) => getComputedStyle(v).objectFit);
+    expect(fit).toBe('contain');
+    const box = await page.getByRole('button', { name: '进入应用' }).boundingBox();
+    const u = 812 / 750;
+    expect(box?.x).toBeCloseTo(812 / 2 - 180 * u, 0);
+    expect(375 - (box!.y + box!.height)).toBeCloseTo(40 * u, 0);
+    await context.close();
+  });
+
   test('a later start with English stored opens the English dashboard', async () => {
     const { page, context } = await openApp(browser, { path: SIM, storage: { ...LATER_START, language: encodeValue(2) } });
     await waitForRoute(page, '#/pages/index2/index');

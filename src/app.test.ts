@@ -57,11 +57,22 @@ describe('app frame', () => {
   });
 
   it.each([
-    [true, 1],
-    [false, 0],
-  ])('demo %s: %i demo mark', (demo, marks) => {
-    const { wrapper } = mountApp({ guide: { data: 1 } }, demo);
-    expect(wrapper.findAll('.demo-mark')).toHaveLength(marks);
-    if (marks) expect(wrapper.get('.demo-mark').text()).toBe('DEMO');
+    [true, { guide: { data: 1 } }, '模拟控制器'],
+    [true, { guide: { data: 1 }, language: 2 }, 'Simulated controller'],
+    [false, { guide: { data: 1 } }, null],
+  ])('demo %s over the dashboard of %j: mark %s', (demo, stored, label) => {
+    const { wrapper } = mountApp(stored, demo);
+    expect(wrapper.findAll('.demo-mark')).toHaveLength(label ? 1 : 0);
+    if (label) {
+      expect(wrapper.get('.demo-mark').text()).toBe('DEMO');
+      expect(wrapper.get('.demo-mark').attributes('aria-label')).toBe(label);
+    }
+  });
+
+  it('shows no demo mark over the About page, whose title it would cover', async () => {
+    const { wrapper, shell } = mountApp({ guide: { data: 1 } }, true);
+    shell.stack.push(ROUTES.aboutUs);
+    await flushPromises();
+    expect(wrapper.findAll('.demo-mark')).toHaveLength(0);
   });
 });

@@ -99,13 +99,10 @@ describe('telemetry on the page', () => {
     expect(p.m.odb[3]).toMatchObject({ value: '12.4', deg: '180' });
   });
 
-  it.each([
-    [CN, 'P0300'],
-    [EN, ''],
-  ])('reads the fault-code text on the Chinese page only (%#)', (variant, error) => {
+  it.each([CN, EN])('reads the fault-code text on both pages (%#)', (variant) => {
     const { p } = page(variant);
     p.link.receive(bytes('TCD=P0300\r\n'));
-    expect(p.m.error).toBe(error);
+    expect(p.m.error).toBe('P0300');
   });
 
   it('keeps one link per variant across page instances; its subscribers stay, the stream starts clean', () => {

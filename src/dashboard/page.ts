@@ -16,6 +16,7 @@ import * as linkViews from './linkViews';
 import { applyLayout, applyRecord, applyVoltage, createModel, type PageModel } from './model';
 import * as rotation from './rotation';
 import { readSettings } from './settings';
+import * as layers from './layers';
 import { TimerSet, type TimerHandle } from './timers';
 import type { TouchLike } from './touch';
 import { variantRuntime, type VariantRuntime } from './variantRuntime';
@@ -303,5 +304,15 @@ export class DashboardPage {
 
   banQuit(): void {
     commands.banQuit(this);
+  }
+
+  // --- layers a back press closes -------------------------------------------------------------
+
+  openLayers(): number {
+    return layers.openLayers(this.m);
+  }
+
+  closeTopLayer(): void {
+    layers.closeTopLayer(this);
   }
 }

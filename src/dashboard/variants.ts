@@ -76,7 +76,8 @@ export const EN: PageVariant = {
   language: 2,
   discoveryDelay: 4000,
   swipeToDial: 1,
-  readsFaultCodes: false,
+  // A fault-code count with no codes behind it is no answer: the English page reads them too.
+  readsFaultCodes: true,
   checksGuide: false,
   interceptsExit: false,
   bluetoothPrompt: {

@@ -6,14 +6,14 @@ describe('controller choice', () => {
     // query               dev    bluetooth  kind   demo
     ['?controller=ble', true, false, 'ble', false],
     ['?controller=ble', false, false, 'ble', false],
-    ['?controller=sim', false, true, 'sim', false],
-    ['?controller=sim', true, true, 'sim', false],
-    ['', true, true, 'sim', false],
-    ['', true, false, 'sim', false],
+    ['?controller=sim', false, true, 'sim', true],
+    ['?controller=sim', true, true, 'sim', true],
+    ['', true, true, 'sim', true],
+    ['', true, false, 'sim', true],
     ['', false, true, 'ble', false],
     ['', false, false, 'sim', true],
     ['?controller=other', false, true, 'ble', false],
-    ['?x=1&controller=sim', false, true, 'sim', false],
+    ['?x=1&controller=sim', false, true, 'sim', true],
   ] as const)('query %j, dev server %s, Web Bluetooth %s: %s, demo %s', (search, dev, hasBluetooth, kind, demo) => {
     expect(decideController({ search, dev, hasBluetooth })).toEqual({ kind, demo });
   });

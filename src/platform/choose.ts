@@ -3,7 +3,8 @@
 //   ?controller=ble | ?controller=sim   that one, in every build
 //   dev server, no query                the simulated controller
 //   production build, no query          Web Bluetooth where the browser has it, else the
-//                                       simulated controller marked as a demo
+//                                       simulated controller
+// Whenever the simulated controller drives the screens they carry a "DEMO" mark.
 import { createSimController } from './sim';
 import type { BleCentral } from './types';
 import { createWebBluetoothCentral } from './browser/webBluetooth';
@@ -12,7 +13,7 @@ export type ControllerKind = 'ble' | 'sim';
 
 export interface ControllerChoice {
   kind: ControllerKind;
-  /** The screen shows a visible "demo" mark: the user asked for nothing and gets the simulation. */
+  /** The screens show a visible "DEMO" mark: their values come from the simulated controller. */
   demo: boolean;
 }
 
@@ -27,9 +28,8 @@ export interface ChoiceInputs {
 
 export function decideController({ search, dev, hasBluetooth }: ChoiceInputs): ControllerChoice {
   const asked = new URLSearchParams(search).get('controller');
-  if (asked === 'ble' || asked === 'sim') return { kind: asked, demo: false };
-  if (dev) return { kind: 'sim', demo: false };
-  return hasBluetooth ? { kind: 'ble', demo: false } : { kind: 'sim', demo: true };
+  const kind: ControllerKind = asked === 'ble' || asked === 'sim' ? asked : dev || !hasBluetooth ? 'sim' : 'ble';
+  return { kind, demo: kind === 'sim' };
 }
 
 export function chooseBle(): { ble: BleCentral; kind: ControllerKind; demo: boolean } {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bindHashHistory, type HistoryLike, type HistoryWindow } from './hashHistory';
+import { fakeHistory } from './fakeHistory';
+import { bindHashHistory } from './hashHistory';
 import { PageStack, type PageLife } from './pageStack';
 import { ROUTES } from './routes';
 
@@ -97,41 +98,6 @@ describe('page stack', () => {
     expect(stack.depth).toBe(0);
   });
 });
-
-/** A browser history of entries with states and hash addresses; popstate is dispatched by the test. */
-function fakeHistory() {
-  const entries: { state: unknown; url: string }[] = [{ state: null, url: '#/old/reload' }];
-  let index = 0;
-  let listener: ((e: { state: unknown }) => void) | null = null;
-  const history: HistoryLike = {
-    get state() {
-      return entries[index].state;
-    },
-    pushState(state, _u, url) {
-      entries.splice(index + 1);
-      entries.push({ state, url: url ?? '' });
-      index++;
-    },
-    replaceState(state, _u, url) {
-      entries[index] = { state, url: url ?? '' };
-    },
-    go(delta) {
-      index += delta;
-      queueMicrotask(() => listener?.({ state: entries[index].state }));
-    },
-  };
-  const win: HistoryWindow = {
-    history,
-    addEventListener: (_t, l) => void (listener = l),
-    removeEventListener: () => void (listener = null),
-  };
-  /** The user presses the browser's back (-1) or forward (+1) button. */
-  const press = (delta: number) => {
-    index += delta;
-    listener?.({ state: entries[index].state });
-  };
-  return { win, press, address: () => entries[index].url, length: () => entries.length };
-}
 
 describe('hash history', () => {
   it('shows the top page in the address bar; the browser’s back button closes the page on top', () => {

@@ -14,6 +14,10 @@ export interface PageLife {
   onUnload(): void;
   /** The window has a new size (width and height in pixels). */
   onResize?(width: number, height: number): void;
+  /** Layers open over the page (overlays) that a back press closes before the page. */
+  openLayers?(): number;
+  /** Closes the topmost of them. */
+  closeTopLayer?(): void;
 }
 
 export interface PageEntry<P extends PageLife = PageLife> {

@@ -210,7 +210,7 @@ describe('setting dials', () => {
     expect(w.get('[data-testid="number-panel"]').text().replace(/\s+/g, '')).toBe('LOOPTIME5秒');
   });
 
-  it('a drag on the knob turns the dial and does not reach the dial circle; a tap stores', async () => {
+  it('a drag on the knob turns the dial and does not reach the dial circle, nor asks to store', async () => {
     const { page, w } = show(CN, (p) => (p.m.currentMenuItem = 17));
     const touch = vi.spyOn(page, 'handleTouch').mockImplementation(() => {});
     const click = vi.spyOn(page, 'handleClick').mockImplementation(() => {});
@@ -221,10 +221,33 @@ describe('setting dials', () => {
     await knob.trigger('pointerdown', at(400, 190));
     await knob.trigger('pointermove', at(420, 230));
     await knob.trigger('pointerup', at(420, 230));
-    await knob.trigger('click');
+    await knob.trigger('click'); // what a mouse or pen sends after the drag
     expect(start).toHaveBeenCalledTimes(1);
     expect(touch).toHaveBeenCalledWith({ touches: [{ pageX: 420, pageY: 230 }] });
     expect(move).not.toHaveBeenCalled();
+    expect(click).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a press without movement', [[400, 190]]],
+    ['a press that shook by 3 px', [[402, 192]]],
+    ['Enter, without a pointer', null],
+  ] as const)('%s on the knob asks to store', async (_what, moves) => {
+    const { page, w } = show(CN, (p) => (p.m.currentMenuItem = 1));
+    vi.spyOn(page, 'handleTouch2').mockImplementation(() => {});
+    const click = vi.spyOn(page, 'handleClick2').mockImplementation(() => {});
+    const knob = w.get('.knob');
+    const at = (x: number, y: number) => ({ pointerId: 2, button: 0, clientX: x, clientY: y, pageX: x, pageY: y });
+    if (moves) {
+      // an earlier drag must not swallow this tap
+      await knob.trigger('pointerdown', at(300, 190));
+      await knob.trigger('pointermove', at(340, 230));
+      await knob.trigger('pointerup', at(340, 230));
+      await knob.trigger('pointerdown', at(400, 190));
+      for (const [x, y] of moves) await knob.trigger('pointermove', at(x, y));
+      await knob.trigger('pointerup', at(400, 190));
+    }
+    await knob.trigger('click');
     expect(click).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,10 +1,11 @@
 // The display font: Orbitron, registered under the family name the screens use. Chinese text
-// falls back to the system's CJK font.
+// falls back to the system's CJK font, or to the app's own subset where there is none.
 import orbitron400 from '@fontsource/orbitron/files/orbitron-latin-400-normal.woff2?url';
 import orbitron700 from '@fontsource/orbitron/files/orbitron-latin-700-normal.woff2?url';
+import { CJK_FAMILY } from '../../platform/browser/cjkFont';
 
-export const DISPLAY_FONT = "'en_bitsumishi', 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif";
-export const SYSTEM_FONT = "'PingFang-SC-Regular', 'PingFang SC', system-ui, sans-serif";
+export const DISPLAY_FONT = `'en_bitsumishi', 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', '${CJK_FAMILY}', sans-serif`;
+export const SYSTEM_FONT = `'PingFang-SC-Regular', 'PingFang SC', system-ui, '${CJK_FAMILY}', sans-serif`;
 
 const STYLE_ID = 'zan-display-font';
 

@@ -110,6 +110,20 @@ describe('fault-code detail', () => {
   });
 });
 
+describe('fault-code detail of the English page', () => {
+  it('lists the codes of a "TCD=" report under the count', async () => {
+    const { page, w } = show(EN, (p) => {
+      p.m.dt = record({ 20: '2' });
+      p.m.paramShow = true;
+      p.m.paramDetailShow = true;
+    });
+    page.link.receive(new TextEncoder().encode('TCD=P0300,P0171\r\n'));
+    await nextTick();
+    expect(w.get('[data-testid="fault-count-row"]').text()).toContain('Fault Code Number：2');
+    expect(w.get('[data-testid="fault-text-row"]').text()).toBe('P0300,P0171');
+  });
+});
+
 describe('share panel', () => {
   it('opens with its shade; tiles share without closing; cancel and shade close', async () => {
     const { page, w } = show(EN, () => {});

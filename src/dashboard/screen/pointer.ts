@@ -22,12 +22,17 @@ export interface Press {
   onPointercancel: (e: PointerEvent) => void;
 }
 
-/** Handlers for one element: start on press, move while pressed, end on release. */
+/**
+ * Handlers for one element: start on press, move while pressed, end on release, told whether the
+ * press moved by TAP_SLOP or more (a drag, whatever the pointer: finger, mouse or pen). The
+ * pointer is captured once it has moved by `captureAt`, at once for 0.
+ */
 export function press(handlers: PressHandlers, captureAt = TAP_SLOP): Press {
   let id: number | null = null;
   let x0 = 0;
   let y0 = 0;
   let dragged = false;
+  let captured = false;
   const finish = (e: PointerEvent) => {
     if (e.pointerId !== id) return;
     id = null;
@@ -41,12 +46,15 @@ export function press(handlers: PressHandlers, captureAt = TAP_SLOP): Press {
       y0 = e.clientY;
       dragged = false;
       if (captureAt <= 0) capture(e);
+      captured = captureAt <= 0;
       handlers.start?.(e);
     },
     onPointermove(e) {
       if (e.pointerId !== id) return;
-      if (!dragged && Math.hypot(e.clientX - x0, e.clientY - y0) >= captureAt) {
-        dragged = true;
+      const moved = Math.hypot(e.clientX - x0, e.clientY - y0);
+      if (moved >= TAP_SLOP) dragged = true;
+      if (!captured && moved >= captureAt) {
+        captured = true;
         capture(e);
       }
       handlers.move?.(e);

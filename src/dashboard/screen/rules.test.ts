@@ -1,24 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { computeLayout } from '../layout';
-import { dialViewLeft, faceOf, needleAngle, valveState } from './rules';
+import { computeLayout, DEFAULT_RATIO } from '../layout';
+import { dialUnit, dialViewLeft, faceOf, needleAngle, valveState } from './rules';
 
 describe('screen rules', () => {
-  it.each([
-    [667, 375, 165.5],
-    [812, 375, null],
-    [2400, 1080, null],
-  ])('dial-view place on a %i × %i window', (W, H, expected) => {
+  const SIZES = [[667, 375], [740, 360], [800, 360], [812, 375], [844, 390], [915, 412], [1024, 768], [1280, 720], [2400, 1080]];
+
+  it.each(SIZES)('dial view on a %i × %i window: the dial and its side gauges centred in the frame', (W, H) => {
     const m = computeLayout(W, H);
     const left = dialViewLeft(m);
-    if (expected !== null) expect(left).toBeCloseTo(expected);
-    // the dial and both side gauges stay inside the frame
+    const frame = 718 * m.mrpx;
+    expect(Math.abs(left + m.circleDiameter / 2 - frame / 2)).toBeLessThanOrEqual(2);
     expect(left).toBeGreaterThanOrEqual(m.circleDiameter / 3);
-    expect(left + (m.circleDiameter * 4) / 3).toBeLessThanOrEqual(718 * m.mrpx + 1e-9);
+    expect(left + (m.circleDiameter * 4) / 3).toBeLessThanOrEqual(frame);
   });
 
-  it('keeps the written place wherever it fits', () => {
-    const m = computeLayout(812, 375);
-    expect(dialViewLeft(m)).toBeCloseTo(m.circlePosition);
+  it('keeps the written place on the 16 : 9 window of 667 × 375', () => {
+    expect(dialViewLeft(computeLayout(667, 375))).toBe(165.5);
+  });
+
+  it.each(SIZES)('one unit for the dial group on a %i × %i window, the screen unit at 16 : 9 and on tablets', (W, H) => {
+    const m = computeLayout(W, H);
+    const u = dialUnit(m);
+    expect(u).toBeLessThanOrEqual(m.mrpx + 1e-9);
+    if (W / H <= DEFAULT_RATIO + 1e-9) expect(u).toBeCloseTo(m.mrpx, 9);
+    // the dial is 342 u of its own unit wide, as at 16 : 9
+    expect(m.circleDiameter / u).toBeCloseTo((304 * 750) / (375 * DEFAULT_RATIO), 6);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // which mode button is red, how far a corner bar is covered, which label a corner carries.
 // Plain functions so that they run without a renderer.
 import { wholeTextNumber } from '../../shared/numbers';
+import { DEFAULT_RATIO } from '../layout';
 import type { VariantId } from '../variants';
 
 export type FaceKind = 'valve' | 'setting' | 'entry' | 'gauge' | 'mode' | null;
@@ -115,13 +116,29 @@ export function cornerLabel(corner: number, gauge: number | undefined): CornerLa
 }
 
 /**
- * Left edge of the dial in the dial view, px from the frame's left edge: `circlePosition`, unless
- * that would push the dial or its side gauges out of the frame (on very wide windows the figure
- * grows with the square of the width); then the dial is centred in the frame.
+ * Left edge of the dial in the dial view, px from the frame's left edge. The dial with its side
+ * gauges stands in the middle of the frame. `circlePosition` counts the width twice and 32 px for
+ * 32 u, so it centres the dial only on a 667 px wide window, where it is kept as it is.
  */
 export function dialViewLeft(m: { circlePosition: number; circleDiameter: number; mrpx: number }): number {
-  const frame = 718 * m.mrpx;
-  const d = m.circleDiameter;
-  const p = m.circlePosition;
-  return p >= d / 3 && p + d + d / 3 <= frame ? p : (frame - d) / 2;
+  const centred = (718 * m.mrpx - m.circleDiameter) / 2;
+  return Math.abs(m.circlePosition - centred) <= CENTRED_SLACK_PX ? m.circlePosition : centred;
+}
+
+/** How far `circlePosition` may stand from the middle and still count as centred, px. */
+const CENTRED_SLACK_PX = 2;
+
+/** Left edge of the dial beside the menu, px from the frame's left edge: 344 u of the window. */
+export function menuViewLeft(m: { mrpx: number }): number {
+  return 344 * m.mrpx;
+}
+
+/**
+ * The design unit of the dial and its side gauges, px: the unit of a 16 : 9 window as high as the
+ * frame. On longer windows the screen's unit grows with the width while the dial keeps the height,
+ * so the group keeps the proportions it has at 16 : 9; on tablets (frame narrower than the window's
+ * height allows) it is the screen's unit.
+ */
+export function dialUnit(m: { wrapperHeight: number }): number {
+  return (m.wrapperHeight * DEFAULT_RATIO) / 750;
 }

@@ -89,6 +89,20 @@ describe('screen control', () => {
     expect(f.calls).toEqual([]);
   });
 
+  it('logs a refusal once per start, however often it is tried again', async () => {
+    const f = fakeWindow();
+    const lines: string[] = [];
+    const screen = createScreen(f.win, (line) => lines.push(String(line)));
+    f.doc.documentElement.requestFullscreen = async () => {
+      throw new TypeError('not allowed');
+    };
+    screen.lockOrientation('landscape-primary');
+    screen.setFullscreen(true);
+    await flush();
+    for (let i = 0; i < 3; i++) await f.tap();
+    expect(lines).toEqual(['orientation lock refused', 'fullscreen refused']);
+  });
+
   it('a touch that opens the device chooser leaves full screen to the next touch', async () => {
     const f = fakeWindow();
     const screen = createScreen(f.win);

@@ -1,7 +1,8 @@
 // Screen control in the browser: orientation lock, full screen and the screen wake lock. Browsers
 // grant the first two only within a user gesture, so a refused request is remembered and tried
 // again at the next pointerdown; the wake lock is dropped whenever the page is hidden and taken
-// again when it becomes visible. Nothing here throws or rejects towards the caller.
+// again when it becomes visible. Nothing here throws or rejects towards the caller. A refusal is
+// logged the first time only: a desktop browser refuses the lock at every tap.
 import type { Orientation, ScreenControl } from '../types';
 import { chooserSince } from './gesture';
 
@@ -35,7 +36,12 @@ export function createScreen(win: Window = window, log: (...parts: unknown[]) =>
   let sentinel: WakeLockSentinelLike | null = null;
   let requestingWake = false;
 
-  const quiet = (what: string) => (error: unknown) => log(`${what} refused`, error instanceof Error ? error.message : error);
+  const logged = new Set<string>();
+  const quiet = (what: string) => (error: unknown) => {
+    if (logged.has(what)) return;
+    logged.add(what);
+    log(`${what} refused`, error instanceof Error ? error.message : error);
+  };
 
   async function applyOrientation(): Promise<void> {
     const o = wantOrientation;

@@ -10,6 +10,8 @@ export const DEFAULT_TOAST_MS = 1500;
 
 export interface ModalView {
   id: number;
+  /** Who opened it (the page on top then), for closing it with that page. */
+  owner?: unknown;
   title: string;
   content: string;
   showCancel: boolean;
@@ -27,6 +29,7 @@ export interface ToastView {
 
 export interface SheetView {
   id: number;
+  owner?: unknown;
   itemList: string[];
 }
 
@@ -45,11 +48,23 @@ export interface DialogControl {
   answerModal(id: number, confirm: boolean): void;
   /** The user's choice in the sheet: an item's index, or null for a dismissal. */
   answerSheet(id: number, index: number | null): void;
+  /** Modals and the sheet that are open: the layers a back press closes one by one. */
+  openCount(): number;
+  /** A back press: dismisses the modal shown (as its cancel), else the sheet. */
+  dismissTop(): void;
+  /** Closes, without an answer, every modal and sheet whose owner `keep` rejects. */
+  closeUnless(keep: (owner: unknown) => boolean): void;
+}
+
+export interface DialogOptions {
+  /** Tells who opens a dialog at the moment it opens. */
+  owner?: () => unknown;
 }
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-export function createDialogs(): DialogControl {
+export function createDialogs(options: DialogOptions = {}): DialogControl {
+  const ownerNow = options.owner ?? (() => undefined);
   const state = reactive<DialogState>({ modals: [], toast: null, loading: null, sheet: null });
   let nextId = 1;
   const modalCallbacks = new Map<number, Callbacks<ModalResult>>();
@@ -81,6 +96,7 @@ export function createDialogs(): DialogControl {
       modalCallbacks.set(id, options);
       state.modals.push({
         id,
+        owner: ownerNow(),
         title: text(options.title),
         content: text(options.content),
         showCancel: options.showCancel !== false,
@@ -104,7 +120,7 @@ export function createDialogs(): DialogControl {
       if (state.sheet) answerSheet(state.sheet.id, null);
       const id = nextId++;
       sheetCallbacks = options;
-      state.sheet = { id, itemList: (options.itemList ?? []).map(text) };
+      state.sheet = { id, owner: ownerNow(), itemList: (options.itemList ?? []).map(text) };
     },
     showLoading(options: { title: string; mask?: boolean }) {
       state.loading = { title: text(options.title), mask: options.mask === true };
@@ -114,5 +130,21 @@ export function createDialogs(): DialogControl {
     },
   };
 
-  return { state, dialogs, answerModal, answerSheet };
+  const openCount = () => state.modals.length + (state.sheet ? 1 : 0);
+  const dismissTop = () => {
+    if (state.modals.length > 0) answerModal(state.modals[0].id, false);
+    else if (state.sheet) answerSheet(state.sheet.id, null);
+  };
+  const closeUnless = (keep: (owner: unknown) => boolean) => {
+    for (const modal of state.modals.filter((m) => !keep(m.owner))) {
+      modalCallbacks.delete(modal.id);
+      state.modals.splice(state.modals.indexOf(modal), 1);
+    }
+    if (state.sheet && !keep(state.sheet.owner)) {
+      state.sheet = null;
+      sheetCallbacks = null;
+    }
+  };
+
+  return { state, dialogs, answerModal, answerSheet, openCount, dismissTop, closeUnless };
 }

@@ -1,0 +1,1 @@
+declare module "virtual:zan-cjk-font" { const url: string; export default url; }
