@@ -11,7 +11,6 @@ import { pageLayers } from './shell/backLayers';
 import { bindHashHistory } from './shell/hashHistory';
 import { startShell } from './shell/shell';
 import { newVersionOffer } from './shell/newVersion';
-import { startWatchFeatures } from './watch/bootstrap';
 import { followWindowSize } from './shell/relayout';
 import { watchAppVisibility } from './shell/visibility';
 
@@ -27,9 +26,11 @@ shellRef = shell;
 bindHashHistory(shell.stack, window, pageLayers(shell.stack, dialogs));
 followWindowSize(shell.stack, shell.platform.system, window);
 watchAppVisibility(document, shell.platform.logger);
-startWatchFeatures(shell.platform.storage, demo);
 const offer = newVersionOffer(shell.api);
 onUpdateReady((activate) => void offer(activate));
 
 registerCjkFont();
+// Alarms, valve log, link health and quiet hours follow the app's controller links; they load
+// apart from the dashboard's first script.
+void import('./watch/bootstrap').then(({ startWatchFeatures }) => startWatchFeatures(shell.platform.storage, demo));
 createApp(App, { shell, dialogs, demo }).mount('#app');

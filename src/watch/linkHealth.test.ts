@@ -129,3 +129,15 @@ describe('what the phone offers', () => {
     expect(bluetoothOffer(kind, demo, has)).toBe(offer);
   });
 });
+
+describe('started after the link', () => {
+  it('counts a link already connected from the time it starts following it', () => {
+    const clock = new SimulatedClock(1_000_000);
+    const link = new FakeLink(clock);
+    link.setState({ kind: 'ready', deviceId: 'd' });
+    const health = new LinkHealth('available');
+    health.attach(link);
+    clock.advance(5000);
+    expect(health.snapshot(clock.now())).toMatchObject({ link: { state: { kind: 'ready' }, since: 1_000_000 }, diagnosis: ['noData'] });
+  });
+});

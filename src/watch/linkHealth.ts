@@ -2,7 +2,7 @@
 // controller answering commands, engine data flowing, and the age of the last record; and a
 // plain diagnosis of what is wrong. The model only collects what the link tells; `snapshot`
 // reads it at a given time, so the view and the tests decide when to look.
-import type { LinkEvent, LinkSource, LinkState } from '../device/linkTypes';
+import type { ControllerLink, LinkEvent, LinkSource, LinkState } from '../device/linkTypes';
 
 /** Connection attempts the link makes before it gives up. */
 export const LINK_ATTEMPTS = 5;
@@ -57,7 +57,9 @@ export class LinkHealth {
 
   constructor(private readonly offer: BluetoothOffer) {}
 
-  attach(link: LinkSource): () => void {
+  /** Follows a link; one already past idle (the features start after the app) counts from now. */
+  attach(link: LinkSource & Partial<Pick<ControllerLink, 'clock'>>): () => void {
+    if (link.state.kind !== 'idle') this.onState(link.state, { kind: 'idle' }, link.clock?.now() ?? Date.now());
     return link.subscribe((e) => this.onEvent(e));
   }
 

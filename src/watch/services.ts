@@ -1,6 +1,6 @@
 // The watch features of this app process: alarms, valve log, link health and quiet hours, each a
 // subscriber of every controller link, with their settings in the app's key-value storage. Made
-// once at start (`startWatch`); the screens and pages reach them through `watchServices`.
+// once at start (`startWatch`); the screens and pages reach them through `watchHolder`.
 import { reactive } from 'vue';
 import { systemClock, type Clock } from '../device/clock';
 import type { LinkRegistry } from '../device/linkTypes';
@@ -12,6 +12,7 @@ import { tripNotes, type TripNotes } from '../trips/notes';
 import { AlarmWatch } from './alarms';
 import { readAlarmSettings, writeAlarmSettings, type AlarmSettings } from './alarmSettings';
 import { followLinks } from './follow';
+import { watchHolder } from './holder';
 import { LinkHealth, type BluetoothOffer } from './linkHealth';
 import { QuietHours } from './quietHours';
 import { readQuietSettings, writeQuietSettings, type QuietSettings } from './quietSchedule';
@@ -41,15 +42,8 @@ export interface WatchServices {
   stop(): void;
 }
 
-let current: WatchServices | null = null;
-
-/** The running watch features; null before `startWatch` (and in tests of screens without them). */
-export function watchServices(): WatchServices | null {
-  return current;
-}
-
 export function startWatch(options: WatchOptions): WatchServices {
-  current?.stop();
+  watchHolder.value?.stop();
   const clock = options.clock ?? systemClock;
   const storage = options.storage;
   const notes = options.notes ?? tripNotes;
@@ -86,9 +80,9 @@ export function startWatch(options: WatchOptions): WatchServices {
       for (const s of stops) s();
       alarms.dispose();
       quiet.stop();
-      if (current === services) current = null;
+      if (watchHolder.value === services) watchHolder.value = null;
     },
   };
-  current = services;
+  watchHolder.value = services;
   return services;
 }

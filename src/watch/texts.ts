@@ -2,15 +2,12 @@
 import type { CommandOrigin } from '../device/linkTypes';
 import type { VariantId } from '../dashboard/variants';
 import type { ValveCause } from '../trips/notes';
-import type { AlarmSide } from './alarmSettings';
 import type { BluetoothHop, Diagnosis } from './linkHealth';
 import type { ValveField } from './valveState';
+import { DASHBOARD_WATCH_TEXTS, type DashboardWatchTexts } from './dashboardTexts';
 
-export interface WatchTexts {
+export interface WatchTexts extends DashboardWatchTexts {
   back: string;
-  open: { alarms: string; valveLog: string; quietHours: string; linkHealth: string };
-  banner: { side: Record<AlarmSide, string>; tapToSilence: string; silenced: string };
-  quietMark: string;
   alarms: { title: string; gauge: string; high: string; low: string; note: string };
   valveLog: {
     title: string;
@@ -49,10 +46,8 @@ export interface WatchTexts {
 }
 
 const CN: WatchTexts = {
+  ...DASHBOARD_WATCH_TEXTS.cn,
   back: '返回',
-  open: { alarms: '报警设置', valveLog: '阀门记录', quietHours: '静音时段', linkHealth: '连接诊断' },
-  banner: { side: { high: '过高', low: '过低' }, tapToSilence: '点按静音', silenced: '已静音' },
-  quietMark: '静音时段',
   alarms: {
     title: '报警设置',
     gauge: '仪表',
@@ -123,10 +118,8 @@ const CN: WatchTexts = {
 };
 
 const EN: WatchTexts = {
+  ...DASHBOARD_WATCH_TEXTS.en,
   back: 'Back',
-  open: { alarms: 'Alarms', valveLog: 'Valve log', quietHours: 'Quiet hours', linkHealth: 'Link health' },
-  banner: { side: { high: 'high', low: 'low' }, tapToSilence: 'tap to silence', silenced: 'silenced' },
-  quietMark: 'QUIET HOURS',
   alarms: {
     title: 'Alarms',
     gauge: 'Gauge',

@@ -118,6 +118,17 @@ describe('valve log causes', () => {
     expect(again.log.entries[0]).toMatchObject({ from: '1', to: '0', cause: 'unknown' });
   });
 
+  it('started while connected, takes the first record as the state the connection found', () => {
+    const clock = new SimulatedClock(0);
+    const link = new FakeLink(clock);
+    link.setState({ kind: 'ready', deviceId: 'd' });
+    const mem = new Map([[VALVE_LOG_KEY, JSON.stringify({ v: [{ at: 1, from: null, to: '0', cause: 'user' }] })]]);
+    const log = new ValveLog({ clock, store: storageValveLog(memoryStorage(mem).storage), autoSpeed: () => 3000 });
+    log.attach(link);
+    link.record(rec('1'));
+    expect(log.entries[0]).toMatchObject({ from: '0', to: '1', cause: 'reconnect' });
+  });
+
   it('drops stored entries it cannot read', () => {
     const mem = new Map([[VALVE_LOG_KEY, JSON.stringify({ v: [{ at: 1, from: null, to: '1', cause: 'user' }, { at: 'x' }, { at: 2, from: '7', to: '0', cause: 'user' }] })]]);
     expect(setUp(mem).log.entries).toEqual([{ at: 1, from: null, to: '1', cause: 'user' }]);

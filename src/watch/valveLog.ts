@@ -52,6 +52,8 @@ export class ValveLog {
   }
 
   attach(link: LinkSource): () => void {
+    // Started while connected: the next record is the first this log sees of the connection.
+    if (link.state.kind === 'discovering' || link.state.kind === 'ready') this.freshConnection = true;
     return link.subscribe((e) => this.onEvent(e));
   }
 

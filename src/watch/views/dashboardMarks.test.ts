@@ -58,6 +58,26 @@ describe('alarm banner', () => {
   });
 });
 
+describe('features that start after the dashboard', () => {
+  it('show their marks once they run, and ring through the banner', async () => {
+    const page = testPage(EN);
+    wrapper = mountScreen(page);
+    expect(wrapper.find('[data-testid="link-health"]').exists()).toBe(false);
+    const clock = new SimulatedClock(Date.UTC(2026, 0, 5, 12));
+    const link = new FakeLink(clock);
+    const links = new Links();
+    links.add('en', link);
+    link.setState({ kind: 'ready', deviceId: 'd' });
+    services = startWatch({ storage: memoryStorage().storage, offer: 'simulated', links, clock, notes: new TripNotes() });
+    await nextTick();
+    expect(wrapper.find('[data-testid="link-health"]').exists()).toBe(true);
+    link.record(record({ 2: '900', 12: '950.0', 9: '14.0' }));
+    clock.advance(3000);
+    await nextTick();
+    expect(wrapper.find('[data-alarm="exhaust:high"]').text()).toContain('EXHAUST TEMP.');
+  });
+});
+
 describe('AUTO plate mark', () => {
   it.each([
     ['3', 'open'],

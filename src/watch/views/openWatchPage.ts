@@ -2,7 +2,7 @@
 import type { VariantId } from '../../dashboard/variants';
 import type { ApiList } from '../../platform/facade';
 import { WATCH_ROUTES, type WatchPageId } from '../routes';
-import { watchServices } from '../services';
+import { watchServices } from '../holder';
 
 export function openWatchPage(api: Pick<ApiList, 'navTo'>, id: WatchPageId, lang: VariantId): void {
   const w = watchServices();

@@ -1,0 +1,23 @@
+// The few texts the watch features show on the dashboard itself, per page language; the pages'
+// texts load with the pages.
+import type { VariantId } from '../dashboard/variants';
+import type { AlarmSide } from './alarmSettings';
+
+export interface DashboardWatchTexts {
+  open: { alarms: string; valveLog: string; quietHours: string; linkHealth: string };
+  banner: { side: Record<AlarmSide, string>; tapToSilence: string; silenced: string };
+  quietMark: string;
+}
+
+export const DASHBOARD_WATCH_TEXTS: Record<VariantId, DashboardWatchTexts> = {
+  cn: {
+    open: { alarms: '报警设置', valveLog: '阀门记录', quietHours: '静音时段', linkHealth: '连接诊断' },
+    banner: { side: { high: '过高', low: '过低' }, tapToSilence: '点按静音', silenced: '已静音' },
+    quietMark: '静音时段',
+  },
+  en: {
+    open: { alarms: 'Alarms', valveLog: 'Valve log', quietHours: 'Quiet hours', linkHealth: 'Link health' },
+    banner: { side: { high: 'high', low: 'low' }, tapToSilence: 'tap to silence', silenced: 'silenced' },
+    quietMark: 'QUIET HOURS',
+  },
+};
