@@ -11,13 +11,21 @@ import { startShell } from './shell/shell';
 import { newVersionOffer } from './shell/newVersion';
 import { followWindowSize } from './shell/relayout';
 import { watchAppVisibility } from './shell/visibility';
+import { openTripsFromAddress } from './trips/route';
+import { SwitchableCentral } from './trips/switchableCentral';
+import { appLinks } from './device/registry';
 
 const dialogs = createDialogs();
-const { ble, demo } = chooseBle();
+const chosen = chooseBle();
+const demo = chosen.demo;
+// The central the app drives; a replay of a recorded trip switches it to a simulated controller.
+const ble = new SwitchableCentral(chosen.ble);
 const shell = startShell({
   platformFor: (navigation) => createBrowserPlatform({ navigation, dialogs: dialogs.dialogs, ble }),
   hosts: { appInfoHost: config.appInfoHost, siteHost: config.siteHost, imageHost: config.imageHost },
 });
+// Read before the history binding shows the first page's route in the address.
+openTripsFromAddress(window, shell.api, { laterStart: shell.launched.laterStart, topRoute: () => shell.stack.top?.def.route });
 bindHashHistory(shell.stack, window);
 followWindowSize(shell.stack, shell.platform.system, window);
 watchAppVisibility(document, shell.platform.logger);
@@ -25,3 +33,12 @@ const offer = newVersionOffer(shell.api);
 onUpdateReady((activate) => void offer(activate));
 
 createApp(App, { shell, dialogs, demo }).mount('#app');
+
+// The trip recorder follows the app's controller links; it is loaded after the first page.
+void import('./trips/bootstrap').then(({ startTrips }) => startTrips({
+  platform: shell.platform,
+  links: appLinks,
+  central: ble,
+  onHide: (run) => document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && run()),
+  storageManager: navigator.storage,
+}));

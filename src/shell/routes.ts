@@ -10,9 +10,14 @@ export const ROUTES = {
   video: '/pages/video/video',
 } as const;
 
-export type Route = (typeof ROUTES)[keyof typeof ROUTES];
+/** Pages that features add beside the five: reached from a control of their own, never from the menu. */
+export const FEATURE_ROUTES = {
+  trips: '/pages/trips/trips',
+} as const;
 
-export type PageKind = 'dashboard' | 'about' | 'placeholder' | 'intro';
+export type Route = (typeof ROUTES)[keyof typeof ROUTES] | (typeof FEATURE_ROUTES)[keyof typeof FEATURE_ROUTES];
+
+export type PageKind = 'dashboard' | 'about' | 'placeholder' | 'intro' | 'trips';
 
 export interface TitleBarButton {
   type: 'share';
@@ -58,6 +63,7 @@ export const PAGES: readonly PageDef[] = [
   },
   { route: ROUTES.test, kind: 'placeholder', title: APP_WINDOW.title, titleBar: { title: APP_WINDOW.title, buttons: [] }, bounce: true, pullDownRefresh: false },
   { route: ROUTES.video, kind: 'intro', title: 'ZAN', titleBar: null, bounce: false, pullDownRefresh: false },
+  { route: FEATURE_ROUTES.trips, kind: 'trips', title: 'ZAN', titleBar: null, bounce: false, pullDownRefresh: false },
 ];
 
 export const ENTRY_ROUTE: Route = PAGES[0].route;
