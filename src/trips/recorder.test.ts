@@ -229,3 +229,22 @@ describe('storage limits', () => {
     expect((await store.list()).map((t) => t.id)).toEqual([recorder.currentTripId]);
   });
 });
+
+describe('deleting the trip being recorded', () => {
+  it('keeps it deleted: recording goes on into a new trip', async () => {
+    const { link, store, recorder } = await setup();
+    link.setState(ready);
+    drive(link, 20);
+    await recorder.flushNow();
+    const first = recorder.currentTripId as number;
+    drive(link, 5, 50, 20); // pending when the user deletes
+    recorder.forget(first);
+    await recorder.settled();
+    await store.delete(first);
+    drive(link, 10, 50, 30);
+    await recorder.flushNow();
+    const list = await store.list();
+    expect(list.map((t) => t.id)).not.toContain(first);
+    expect(list.map((t) => t.records)).toEqual([10]);
+  });
+});

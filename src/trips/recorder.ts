@@ -38,6 +38,8 @@ interface OpenTrip {
   saved: Saved;
   /** Looked for a stored trip to continue (after a reload). */
   resumeChecked: boolean;
+  /** Deleted by the user while recorded: what is still on its way to the store is dropped. */
+  forgotten?: boolean;
 }
 
 export function isConnected(state: LinkState): boolean {
@@ -93,6 +95,18 @@ export class TripRecorder {
   /** A note from a feature (alarm, valve change): kept with the trip being recorded. */
   note(note: TripNote): void {
     if (this.trip && !this.replaying()) this.add({ at: note.at, report: { type: 'note', note } });
+  }
+
+  /**
+   * A trip was deleted (null: all of them). When it is the one being recorded, recording goes on
+   * into a new trip from now, so the deleted one does not come back.
+   */
+  forget(id: number | null): void {
+    const trip = this.trip;
+    if (!trip || (id !== null && trip.saved.id !== id)) return;
+    trip.forgotten = true;
+    this.pending = [];
+    this.trip = { saved: emptySummary(this.o.clock.now(), 'recorded'), resumeChecked: true };
   }
 
   /** A replay begins: the live links count as ended from now. */
@@ -208,6 +222,7 @@ export class TripRecorder {
   }
 
   private async write(trip: OpenTrip, batch: Pending[]): Promise<void> {
+    if (trip.forgotten) return;
     try {
       const store = await this.o.store();
       if (!trip.resumeChecked) {

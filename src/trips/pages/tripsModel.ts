@@ -120,7 +120,9 @@ export class TripsModel {
 
   async remove(id: number): Promise<void> {
     if (!(await this.d.api.confirm({ content: this.tx.confirmDelete }))) return;
-    if (id === this.services?.recorder.currentTripId) await this.services.recorder.settled();
+    const recorder = this.services?.recorder;
+    recorder?.forget(id);
+    await recorder?.settled();
     await (await this.store()).delete(id);
     if (this.s.open?.id === id) this.show('list');
     await this.refresh();
@@ -129,6 +131,8 @@ export class TripsModel {
 
   async removeAll(): Promise<void> {
     if (!(await this.d.api.confirm({ content: this.tx.confirmDeleteAll }))) return;
+    this.services?.recorder.forget(null);
+    await this.services?.recorder.settled();
     await (await this.store()).deleteAll();
     this.show('list');
     await this.refresh();
