@@ -75,25 +75,26 @@ describe('trips page', () => {
     expect(saved.suggestedFilename()).toBe('zan-trip-20260501-080000.csv');
     expect(readFileSync((await saved.path()) as string).equals(file)).toBe(true);
 
-    // The list: one trip with its figures.
+    // The list: the imported trip with its figures, beside the drive being recorded now.
     await page.getByRole('button', { name: '返回' }).click();
-    const rows = page.getByTestId('trip-row');
-    await expect.poll(() => rows.count()).toBe(1);
-    const cells = await rows.first().locator('td').allTextContents();
+    const imported = page.getByTestId('trip-row').filter({ hasText: '(导入)' });
+    await expect.poll(() => imported.count()).toBe(1);
+    const cells = await imported.locator('td').allTextContents();
     expect(cells.slice(1, 6)).toEqual(['1:00', '600', '123', '2980', '734.5']);
+    const trips = await page.getByTestId('trip-row').count();
 
     await importFile(page, 'notes.csv', Buffer.from('name,age\r\nBob,3\r\n'));
     await expect.poll(() => page.getByTestId('trips-message').textContent()).toBe('无法导入：这不是本应用导出的行程文件（表头不符）');
-    expect(await rows.count()).toBe(1);
+    expect(await page.getByTestId('trip-row').count()).toBe(trips);
 
     // Delete asks first: cancelled, the trip stays; confirmed, it goes.
-    await rows.first().getByRole('button', { name: '删除' }).click();
+    await imported.getByRole('button', { name: '删除' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
-    expect(await rows.count()).toBe(1);
-    await rows.first().getByRole('button', { name: '删除' }).click();
+    expect(await imported.count()).toBe(1);
+    await imported.getByRole('button', { name: '删除' }).click();
     await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('删除这段行程？');
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => rows.count()).toBe(0);
+    await expect.poll(() => imported.count()).toBe(0);
     await context.close();
   });
 
