@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy } from './src/platform/browser/csp.js';
+import { contentSecurityPolicy, securityHeaders } from './src/platform/browser/csp.js';
 
 /** Puts the Content Security Policy into the built page (the dev server runs without one). */
 function contentSecurityPolicyMeta(policy: string): Plugin {
@@ -22,15 +22,14 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const hosts = { appInfoHost: env.VITE_APP_INFO_HOST, siteHost: env.VITE_SITE_HOST, imageHost: env.VITE_IMAGE_HOST };
   return {
     base: './',
+    // The production build served as a production host should serve it (see README).
+    preview: { headers: securityHeaders(hosts) },
     plugins: [
       vue(),
-      contentSecurityPolicyMeta(contentSecurityPolicy({
-        appInfoHost: env.VITE_APP_INFO_HOST,
-        siteHost: env.VITE_SITE_HOST,
-        imageHost: env.VITE_IMAGE_HOST,
-      })),
+      contentSecurityPolicyMeta(contentSecurityPolicy(hosts)),
       VitePWA({
         strategies: 'generateSW',
         // The worker's own build, without workbox's development logging whatever NODE_ENV says.

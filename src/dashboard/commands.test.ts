@@ -26,7 +26,7 @@ function make(which: PageVariant | VariantId | string, opts: { writeOk?: boolean
   platform.ble = ble;
   platform.modalAnswer = () => ({ ok: true, value: { confirm: opts.confirm ?? true, cancel: !(opts.confirm ?? true) } });
   const p = new DashboardPage({ variant, platform, globals: { guide: true }, runtime: createVariantRuntime() });
-  Object.assign(p.m, { drapCenterX: 455.34, drapCenterY: 188, deviceId: 'dev', serviceUUID: 'svc', writeId: 'wr' });
+  Object.assign(p.m, { drapCenterX: 455.34, drapCenterY: 188 });
   return { p, platform, written };
 }
 
@@ -124,6 +124,64 @@ describe('saving', () => {
     await settle();
     expect(written).toEqual([]);
   });
+});
+
+describe('stored values the app never wrote', () => {
+  it('what the dials store at the ends of their scales reads back at the next load', async () => {
+    const { p, platform } = make(EN);
+    vi.advanceTimersByTime(30);
+    p.handleTouch(at(0.01, 100));
+    p.handleClick();
+    vi.advanceTimersByTime(30);
+    p.handleTouch2(at(0.01, 100));
+    p.handleClick2();
+    await settle();
+    expect([platform.store.get('loopTime'), platform.store.get('autoSpeed')]).toEqual(['120', '11999']);
+    const next = new DashboardPage({ variant: EN, platform, globals: { guide: true }, runtime: createVariantRuntime() });
+    next.onLoad();
+    expect([next.m.loopTime, next.m.autoSpeed]).toEqual([120, 11999]);
+  });
+
+  it.each(['99999', -42, 1.2345678901234568e29, '2999.7', true])(
+    'a stored automatic speed %j shows the default and the knob writes ATVAR=0',
+    async (stored) => {
+      const { p, platform, written } = make(EN);
+      platform.store.set('autoSpeed', stored);
+      p.onLoad();
+      expect([p.m.autoSpeed, p.m.degSpeed]).toEqual([0, -90]);
+      p.handleClick2();
+      await settle();
+      expect(written.filter((f) => f.startsWith('ATVAR'))).toEqual(['ATVAR=0\r\n']);
+    },
+  );
+
+  it.each([-5, 2147484, '0.001'])('a stored loop time %j leaves the 5 s rotation', async (stored) => {
+    const { p, platform } = make(EN);
+    platform.store.set('loopTime', stored);
+    p.onLoad();
+    expect([p.m.loopTime, p.m.degdemo]).toEqual([5, -75]);
+    p.m.hasConnect = true;
+    p.m.currentMenuItem = 2;
+    p.hideMenu();
+    const n = p.m.curNum;
+    vi.advanceTimersByTime(4999);
+    expect(p.m.curNum).toBe(n);
+    vi.advanceTimersByTime(1);
+    expect(p.m.curNum).toBe(n + 1);
+  });
+
+  it.each(['99999', -42, 1.2345678901234568e29, '12abc'])(
+    'a dial speed of %j, however it got into the model, is never written',
+    async (speed) => {
+      const { p, platform, written } = make(EN);
+      p.m.autoSpeed = speed as never;
+      p.handleClick2();
+      await settle();
+      expect(written).toEqual([]);
+      expect(platform.store.has('autoSpeed')).toBe(false);
+      expect(platform.record.toasts.map((t) => t.title)).toEqual([EN.toasts.dialSpeedFailed]);
+    },
+  );
 });
 
 describe('typed engine speed', () => {

@@ -1,7 +1,8 @@
 // The user's commands: the two setting dials, the typed engine speed, the language choice, fault
 // codes, sharing, the overlays and the exit interception.
 import { config } from '../config';
-import { AUTO_CLEAR_OFF, CLEAR_FAULT_CODES, SPEED_COMMAND } from '../device/frames';
+import { AUTO_CLEAR_OFF, CLEAR_FAULT_CODES, MAX_AUTO_SPEED, speedCommand } from '../device/frames';
+import type { CommandOrigin, SendOutcome } from '../device/linkTypes';
 import type { SharePayload } from '../platform/types';
 import { autoSpeedDeg, KEYS } from './settings';
 import type { ConfirmTexts } from './variants';
@@ -9,7 +10,7 @@ import type { TouchLike } from './touch';
 import type { DashboardPage } from './page';
 
 export const DRAG_THROTTLE_MS = 30;
-export const MAX_AUTO_SPEED = 11999;
+export { MAX_AUTO_SPEED };
 export const ABOUT_ROUTE = '/pages/aboutUs/aboutUs';
 export const EXIT_NOTICE = '再按一次退出应用';
 
@@ -54,14 +55,19 @@ function toast(p: DashboardPage, text: string | null): void {
   if (text) void p.api.tip(text);
 }
 
-function writeSpeed(p: DashboardPage, speed: string) {
-  const m = p.m;
-  return p.api.writeValue({
-    deviceId: m.deviceId,
-    serviceId: m.serviceUUID,
-    characteristicId: m.writeId,
-    value: p.string2buffer(SPEED_COMMAND + speed),
-  });
+/**
+ * A command that waited for the controller's discovery and was dropped because the link ended
+ * first: the command's own failure toast, or the page's general one where it has none.
+ */
+export function droppedToast(p: DashboardPage, own: string | null): void {
+  if (!p.unloaded) toast(p, own ?? p.variant.toasts.commandDropped);
+}
+
+async function writeSpeed(p: DashboardPage, speed: string, origin: CommandOrigin): Promise<SendOutcome> {
+  const command = speedCommand(speed);
+  // A speed out of range never reaches the controller; the caller reports it as a failed write.
+  if (command === null) return 'failed';
+  return p.link.send(command, { origin });
 }
 
 export async function handleClick(p: DashboardPage): Promise<void> {
@@ -72,8 +78,10 @@ export async function handleClick(p: DashboardPage): Promise<void> {
 
 export async function handleClick2(p: DashboardPage): Promise<void> {
   if (!(await confirmWith(p, p.variant.dialSpeedConfirm, p.m.autoSpeed))) return;
-  const result = await writeSpeed(p, String(p.m.autoSpeed));
-  if (result.status !== 1) {
+  const outcome = await writeSpeed(p, String(p.m.autoSpeed), 'speedKnob');
+  if (outcome === 'superseded') return; // a newer speed took its place
+  if (outcome === 'dropped') return droppedToast(p, p.variant.toasts.dialSpeedFailed);
+  if (outcome !== 'written') {
     toast(p, p.variant.toasts.dialSpeedFailed);
     return;
   }
@@ -93,8 +101,9 @@ export async function confirmSpeed(p: DashboardPage): Promise<void> {
     toast(p, p.variant.toasts.typedSpeedRefused);
     return;
   }
-  const result = await writeSpeed(p, text);
-  if (result.status !== 1) {
+  const outcome = await writeSpeed(p, text, 'speedInput');
+  if (outcome === 'superseded') return; // a newer speed took its place
+  if (outcome !== 'written') {
     toast(p, p.variant.toasts.typedSpeedFailed);
     return;
   }
@@ -118,13 +127,13 @@ export function setlangue(p: DashboardPage, language: 1 | 2): void {
 
 export function checkChange(p: DashboardPage, on: boolean): void {
   p.m.clearkCheck = on;
-  if (!on) void p.write(p.writeTarget(), p.string2buffer(AUTO_CLEAR_OFF), 4);
+  if (!on) void p.write(AUTO_CLEAR_OFF, 4, 'faultCodes');
   p.platform.storage.setStorageSync(KEYS.clearkCheck, on);
 }
 
 export async function clearError(p: DashboardPage): Promise<void> {
   if (!(await confirmWith(p, p.variant.clearFaultConfirm, ''))) return;
-  void p.write(p.writeTarget(), p.string2buffer(CLEAR_FAULT_CODES), 4);
+  void p.write(CLEAR_FAULT_CODES, 4, 'faultCodes');
   if (p.variant.readsFaultCodes) p.m.error = '';
 }
 

@@ -56,13 +56,29 @@ describe('stored settings', () => {
     ['loopTime', 7, { loopTime: 7, degdemo: -69 }],
     ['autoSpeed', '3500', { autoSpeed: 3500, degSpeed: 15 }],
     ['autoSpeed', 0, {}],
-    ['autoSpeed', '2999.7', { autoSpeed: 2999, degSpeed: -1 }],
+    ['autoSpeed', 11999, { autoSpeed: 11999, degSpeed: 270 }],
+    ['autoSpeed', '11999', { autoSpeed: 11999, degSpeed: 270 }],
+    ['loopTime', '120', { loopTime: 120, degdemo: 270 }],
     ['language', 2, { isCn: false }],
     ['language', '2', { isCn: false }],
     ['language', 1, {}],
   ])('%s stored as %j restores %j', (key, value, expected) => {
     const { clearkCheck: _c, ...restored } = read({ [key]: value });
     expect(restored).toEqual(expected);
+  });
+
+  // Values the app never writes itself (a hand-edited or foreign storage): each reads as absent,
+  // so the default holds.
+  const huge = 1.2345678901234568e29;
+  it.each([
+    ...[-5, '-5', 121, '121', 2147484, '2147484', 5.5, '5.5', '1e2', ' 7', '7s', '0x10', huge, String(huge), Infinity, NaN,
+      true, { v: 5 }, [5]].map((v) => ['loopTime', v] as const),
+    ...[-42, '-42', 12000, '99999', 2999.7, '2999.7', '3500rpm', '+3500', huge, '123456789012345678901234567890', -Infinity,
+      false, { n: 1 }, ['3500']].map((v) => ['autoSpeed', v] as const),
+    ...[0, 3, '3', -2, 2.5, '2.0', ' 2', 'en', true, [2], { language: 2 }].map((v) => ['language', v] as const),
+  ])('%s stored as %j reads as absent', (key, value) => {
+    const { clearkCheck: _c, ...restored } = read({ [key]: value });
+    expect(restored).toEqual({});
   });
 
   it('restores the clearing switch as stored', () => {

@@ -1,6 +1,5 @@
 // The dashboard page model: every field of one page, with its initial value, and the record
 // application that turns a finished telemetry record into gauge values and dial angles.
-import type { BleDevice } from '../platform/types';
 import { leadingDecimal, leadingWhole, roundHalfAway } from '../shared/numbers';
 import { createGaugeTable, createParamList, GAUGE_GROUPS, type GaugeEntry, type ParamRow } from './gauges';
 import { computeLayout, type LayoutFigures } from './layout';
@@ -48,15 +47,10 @@ export interface PageModel extends LayoutFigures {
   paramDetailShow: boolean;
   showFn: boolean;
   // device link
+  /** The device panel's display of the link state (see linkStatus.ts). */
   linkStatus: number;
+  /** A controller is connected. */
   hasConnect: boolean;
-  devices: BleDevice | null;
-  deviceId: string;
-  serviceUUID: string;
-  notifyId: string;
-  writeId: string;
-  connectNum: number;
-  notOpenBluetooth: boolean;
 }
 
 const EMPTY_LAYOUT: LayoutFigures = {
@@ -103,13 +97,6 @@ export function createModel(variant: VariantId, now: number): PageModel {
     showFn: false,
     linkStatus: 0,
     hasConnect: false,
-    devices: null,
-    deviceId: '',
-    serviceUUID: '',
-    notifyId: '',
-    writeId: '',
-    connectNum: 1,
-    notOpenBluetooth: true,
   };
 }
 

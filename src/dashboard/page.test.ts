@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DashboardPage } from './page';
 import { CN, EN, type PageVariant } from './variants';
 import { createVariantRuntime } from './variantRuntime';
+import { Links } from '../device/registry';
 import { FakePlatform } from '../testing/fakePlatform';
 import type { BleCentral, Callbacks } from '../platform/types';
 
@@ -68,7 +69,7 @@ describe('commands and their outcome', () => {
   it('lets a mode report change the mode between two writes; the later write result wins', async () => {
     const { p } = page();
     p.operat('pattern2');
-    p.onNotification(bytes('RUNMODE,MODE=0\r\n'));
+    p.link.receive(bytes('RUNMODE,MODE=0\r\n'));
     expect(p.m.mod).toBe(0);
     await flush();
     expect(p.m.mod).toBe(1);
@@ -79,9 +80,9 @@ describe('telemetry on the page', () => {
   it('stores each finished record as dt and applies it to the gauges', () => {
     const { p } = page();
     const report = 'OBD-RT=1,88,3000,10,20,90,125,100,30,14,25,40,x,500,14.7,12,6,0.4,0.5,0.6,0.7,2\r\n';
-    p.onNotification(bytes(report));
+    p.link.receive(bytes(report));
     expect(p.m.dt).toHaveLength(0);
-    p.onNotification(bytes('OBD-RT='));
+    p.link.receive(bytes('OBD-RT='));
     expect(p.m.dt).toHaveLength(21);
     expect(p.m.dt[6]).toBe('1.2');
     expect(p.m.dt[20]).toBe('2');
@@ -91,7 +92,7 @@ describe('telemetry on the page', () => {
   it('empties dt on a mode report, and marks voltage-only reports', () => {
     const { p } = page();
     p.m.dt = ['1'];
-    p.onNotification(bytes('RV=12.4V\r\nRUNMODE,MODE=1\r\n'));
+    p.link.receive(bytes('RV=12.4V\r\nRUNMODE,MODE=1\r\n'));
     expect(p.m.dt).toEqual([]);
     expect(p.m.mod).toBe(1);
     expect(p.m.onlyVoltage).toBe(true);
@@ -103,19 +104,41 @@ describe('telemetry on the page', () => {
     [EN, ''],
   ])('reads the fault-code text on the Chinese page only (%#)', (variant, error) => {
     const { p } = page(variant);
-    p.onNotification(bytes('TCD=P0300\r\n'));
+    p.link.receive(bytes('TCD=P0300\r\n'));
     expect(p.m.error).toBe(error);
   });
 
-  it('keeps one stream per variant across page instances', () => {
+  it('keeps one link per variant across page instances; its subscribers stay, the stream starts clean', () => {
     const runtime = createVariantRuntime();
     const make = () => new DashboardPage({ variant: EN, platform: new FakePlatform(), globals: { guide: true }, runtime });
     const first = make();
-    first.onNotification(bytes('OBD-RT=5,6\r\n'));
+    const records: unknown[] = [];
+    first.link.subscribe((e) => e.type === 'record' && records.push(e.fields));
+    first.link.receive(bytes('OBD-RT=5,6\r\n'));
     first.onUnload();
     const second = make();
-    second.onNotification(bytes('OBD-RT=7'));
-    expect(second.m.dt).toEqual(['5', '6']);
+    expect(second.link).toBe(first.link);
+    second.link.receive(bytes('OBD-RT=7\r\n'));
+    expect(second.m.dt).toEqual([]); // the report of the ended page's link is not applied
+    second.link.receive(bytes('OBD-RT='));
+    expect(second.m.dt).toEqual(['7']);
+    expect(first.m.dt).toEqual([]); // the unloaded page no longer listens
+    expect(records).toEqual([['7']]);
+  });
+});
+
+describe('the variant\'s link in the app\'s links', () => {
+  it('joins the registry under the variant id once, so that features follow it without a page', () => {
+    const registry = new Links();
+    const runtime = createVariantRuntime('en', registry);
+    const seen: [string, string[]][] = [];
+    registry.onLink((link, key) => link.subscribe((e) => e.type === 'record' && seen.push([key, [...e.fields]])));
+    const first = new DashboardPage({ variant: EN, platform: new FakePlatform(), globals: { guide: true }, runtime });
+    first.onUnload();
+    const second = new DashboardPage({ variant: EN, platform: new FakePlatform(), globals: { guide: true }, runtime });
+    expect(registry.get('en')).toBe(second.link);
+    second.link.receive(bytes('OBD-RT=1,2\r\nOBD-RT='));
+    expect(seen).toEqual([['en', ['1', '2']]]);
   });
 });
 

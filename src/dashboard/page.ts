@@ -2,14 +2,17 @@
 // and the platform call. The operations live in the modules of their subsystem; this class wires
 // them to one page.
 import { reactive } from 'vue';
+import { systemClock, type Clock } from '../device/clock';
+import { BleControllerLink } from '../device/controllerLink';
 import { ACTIONS, MODE_OF_WRITE_KIND, string2buffer, type OperatAction, type WriteKind } from '../device/frames';
-import * as link from '../device/link';
 import { finishRecord } from '../device/record';
-import type { ShortReports } from '../device/telemetry';
-import { apiList, type ApiList, type ResultRecord } from '../platform/facade';
+import type { CommandOrigin, LinkEvent, SendOutcome } from '../device/linkTypes';
+import { apiList, type ApiList } from '../platform/facade';
 import type { Platform } from '../platform/types';
 import type { GlobalDatas } from '../shell/globals';
 import * as commands from './commands';
+import { LINK_STATUS, isConnected } from './linkStatus';
+import * as linkViews from './linkViews';
 import { applyLayout, applyRecord, applyVoltage, createModel, type PageModel } from './model';
 import * as rotation from './rotation';
 import { readSettings } from './settings';
@@ -20,12 +23,6 @@ import type { PageVariant } from './variants';
 
 export const INTRO_ROUTE = '/pages/video/video';
 
-export interface WriteTarget {
-  deviceId: string;
-  serviceId: string;
-  characteristicId: string;
-}
-
 export interface DashboardPageOptions {
   variant: PageVariant;
   platform: Platform;
@@ -33,6 +30,8 @@ export interface DashboardPageOptions {
   api?: ApiList;
   /** The variant's long-lived state; by default the one this process keeps for the variant. */
   runtime?: VariantRuntime;
+  /** The clock of the page's timers and of the variant's link (made by its first page). */
+  clock?: Clock;
 }
 
 export class DashboardPage {
@@ -42,11 +41,12 @@ export class DashboardPage {
   readonly api: ApiList;
   readonly globals: GlobalDatas;
   readonly runtime: VariantRuntime;
-  readonly timers = new TimerSet();
-  readonly link = new link.LinkState();
+  readonly timers: TimerSet;
+  /** The variant's controller link; the page is one of its subscribers. */
+  readonly link: BleControllerLink;
   rotationTimer: TimerHandle | null = null;
   unloaded = false;
-  private readonly shortReports: ShortReports;
+  private readonly unsubscribe: () => void;
 
   constructor(options: DashboardPageOptions) {
     this.variant = options.variant;
@@ -54,16 +54,14 @@ export class DashboardPage {
     this.api = options.api ?? apiList(options.platform);
     this.globals = options.globals;
     this.runtime = options.runtime ?? variantRuntime(options.variant.id);
+    const clock = options.clock ?? systemClock;
+    this.timers = new TimerSet(clock);
     this.m = reactive(createModel(options.variant.id, options.platform.system.now())) as PageModel;
-    const m = this.m;
-    this.shortReports = {
-      faultText: this.variant.readsFaultCodes ? (text) => (m.error = text) : undefined,
-      voltage: (text) => applyVoltage(m, text),
-      mode: (mode) => {
-        m.dt = [];
-        if (mode !== undefined) m.mod = mode;
-      },
-    };
+    this.link = this.runtime.link(
+      () => new BleControllerLink({ ble: options.platform.ble, api: this.api, clock, timings: { discoveryDelay: this.variant.discoveryDelay } }),
+    );
+    this.showLinkState();
+    this.unsubscribe = this.link.subscribe((event) => this.onLinkEvent(event));
   }
 
   // --- page life ------------------------------------------------------------------------------
@@ -80,23 +78,97 @@ export class DashboardPage {
     if (this.variant.interceptsExit) this.banQuit();
   }
 
+  /** The window changed size: a page that has been set up lays itself out anew. */
+  onResize(width: number, height: number): void {
+    if (!this.unloaded && this.m.mrpx > 0) applyLayout(this.m, width, height);
+  }
+
   onUnload(): void {
     rotation.stopRotation(this);
-    if (this.runtime.discoveryTimeout !== null) {
-      this.timers.cancel(this.runtime.discoveryTimeout);
-      this.runtime.discoveryTimeout = null;
-    }
     this.timers.clearAll();
-    void this.closeAdapter();
+    this.unsubscribe();
+    this.link.release();
     this.unloaded = true;
   }
 
   pageInit(): void {
     const { windowWidth, windowHeight } = this.platform.system.getSystemInfoSync();
     applyLayout(this.m, windowWidth, windowHeight);
-    this.m.linkStatus = 1;
-    void this.open();
+    void this.starBluetooth();
     Object.assign(this.m, readSettings(this.platform.storage));
+  }
+
+  // --- the controller link --------------------------------------------------------------------
+
+  private showLinkState(): void {
+    this.m.linkStatus = LINK_STATUS[this.link.state.kind];
+    this.m.hasConnect = isConnected(this.link.state);
+  }
+
+  private onLinkEvent(event: LinkEvent): void {
+    const m = this.m;
+    switch (event.type) {
+      case 'state':
+        this.showLinkState();
+        return;
+      case 'record':
+        this.showRecord(event.fields as string[]);
+        return;
+      case 'voltage':
+        applyVoltage(m, event.text);
+        return;
+      case 'mode':
+        m.dt = [];
+        if (event.mode !== undefined) m.mod = event.mode;
+        return;
+      case 'faultText':
+        if (this.variant.readsFaultCodes) m.error = event.text;
+        return;
+      case 'lost':
+        linkViews.afterLostLink(this);
+        return;
+      case 'adapterOff':
+        void linkViews.bluetoothPrompt(this);
+        return;
+      default:
+    }
+  }
+
+  /** Finishes a report's raw fields, then stores and applies the record as one from the link. */
+  finishRecord(fields: string[]): void {
+    this.showRecord(finishRecord(fields));
+  }
+
+  /** Stores a finished record as `dt` and applies it to the gauges. */
+  private showRecord(fields: string[]): void {
+    this.m.dt = fields;
+    applyRecord(this.m, fields);
+  }
+
+  /** Search (the link's search, or a connect to the remembered controller). */
+  starBluetooth(): Promise<void> {
+    return this.link.search();
+  }
+
+  /** The idle panel's tap. */
+  searchBLE(): void {
+    void this.starBluetooth();
+  }
+
+  /** The failed panel's reconnect: the remembered controller again, without a scan. */
+  repeatOpen(): void {
+    void this.connects();
+  }
+
+  connects(): Promise<void> {
+    return this.link.reconnect();
+  }
+
+  /** The connected panel's disconnect; the controller stays remembered for the next tap. */
+  close(): void {
+    this.link.disconnect();
+    linkViews.disconnectTimeline(this);
+    this.m.dt = [];
   }
 
   // --- commands to the controller -------------------------------------------------------------
@@ -105,82 +177,22 @@ export class DashboardPage {
     return string2buffer(text);
   }
 
-  writeTarget(): WriteTarget {
-    return { deviceId: this.m.deviceId, serviceId: this.m.serviceUUID, characteristicId: this.m.writeId };
-  }
-
-  operat(action: OperatAction): void {
+  /** A valve or mode button (or the identification): `origin` names the control. */
+  operat(action: OperatAction, origin: CommandOrigin = 'other'): void {
     const found = ACTIONS[action];
     if (!found) return;
     if (found.hidesValvePanel) this.m.showFn = false;
-    void this.write(this.writeTarget(), string2buffer(found.command), found.kind);
+    void this.write(found.command, found.kind, origin);
   }
 
-  async write(target: WriteTarget, frame: ArrayBuffer, kind: WriteKind): Promise<void> {
-    const result: ResultRecord = await this.api.writeValue({ ...target, value: frame });
-    if (kind === 4 || result.status !== 1 || kind === undefined) return;
+  /** Sends a command through the link and applies its outcome: a written mode command sets `mod`. */
+  async write(command: string, kind: WriteKind, origin: CommandOrigin): Promise<SendOutcome> {
+    const outcome = await this.link.send(command, { origin });
+    if (outcome === 'dropped') commands.droppedToast(this, null);
+    if (outcome !== 'written' || kind === undefined) return outcome;
     const mode = MODE_OF_WRITE_KIND[kind];
     if (mode !== undefined) this.m.mod = mode;
-  }
-
-  // --- telemetry ------------------------------------------------------------------------------
-
-  /** Reads one notification; returns the raw fields of every report it closed. */
-  ab2hex(payload: ArrayBuffer | Uint8Array): string[][] {
-    const text = this.runtime.stream.decode(payload);
-    if (text === null) return [];
-    return this.runtime.stream.push(text, this.shortReports);
-  }
-
-  /** Finishes a report's fields, stores them as `dt` and applies them to the gauges. */
-  finishRecord(fields: string[]): void {
-    finishRecord(fields);
-    this.m.dt = fields;
-    applyRecord(this.m, fields);
-  }
-
-  onNotification(payload: ArrayBuffer | Uint8Array): void {
-    for (const fields of this.ab2hex(payload)) this.finishRecord(fields);
-  }
-
-  // --- device link ----------------------------------------------------------------------------
-
-  open(): Promise<void> {
-    return link.starBluetooth(this);
-  }
-
-  searchBLE(): void {
-    this.m.linkStatus = 1;
-    void this.open();
-  }
-
-  repeatOpen(): void {
-    this.m.linkStatus = 1;
-    void link.starBluetooth(this);
-  }
-
-  starBluetooth(): Promise<void> {
-    return link.starBluetooth(this);
-  }
-
-  connects(): Promise<void> {
-    return link.connects(this);
-  }
-
-  getServer(deviceId: string, serviceId: string): Promise<void> {
-    return link.getServer(this, deviceId, serviceId);
-  }
-
-  close(): void {
-    link.close(this);
-  }
-
-  closeAdapter(): Promise<ResultRecord> {
-    return link.closeAdapter(this);
-  }
-
-  openBluetooth(): Promise<ResultRecord> {
-    return link.openBluetooth(this);
+    return outcome;
   }
 
   // --- views and rotation ---------------------------------------------------------------------

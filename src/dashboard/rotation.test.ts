@@ -134,6 +134,16 @@ describe('in the dial view', () => {
     expect(p.m.curNum).toBe(start + 1);
   });
 
+  it('replaces a running rotation timer when the rotation is set up again', () => {
+    const p = inDial(2);
+    p.creatInterval(false);
+    p.creatInterval(true);
+    expect(p.timers.pending().filter((t) => t.repeating)).toHaveLength(1);
+    const start = p.m.curNum;
+    vi.advanceTimersByTime(5000);
+    expect(p.m.curNum).toBe(start + 1); // one tick, not three
+  });
+
   it('keeps at most one rotation timer through taps', () => {
     const p = inDial(2);
     p.dividerClick();

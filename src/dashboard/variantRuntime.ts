@@ -1,16 +1,27 @@
-// State that belongs to a page variant rather than to one page instance: the telemetry stream
-// and the pending discovery timeout. It lives as long as the app process.
-import { TelemetryStream } from '../device/telemetry';
-import type { TimerHandle } from './timers';
+// What belongs to a page variant rather than to one page instance: its controller link, with the
+// telemetry stream and the discovery timeout inside it. It lives as long as the app process, and
+// every link is added to the app's links so that features without a page can follow it.
+import type { BleControllerLink } from '../device/controllerLink';
+import { appLinks, type Links } from '../device/registry';
 import type { VariantId } from './variants';
 
 export interface VariantRuntime {
-  stream: TelemetryStream;
-  discoveryTimeout: TimerHandle | null;
+  /** The variant's link: made by the first page of the variant that asks, then kept. */
+  link(make: () => BleControllerLink): BleControllerLink;
 }
 
-export function createVariantRuntime(): VariantRuntime {
-  return { stream: new TelemetryStream(), discoveryTimeout: null };
+/** `key`: the variant id under which the link joins `registry`; without one it joins none. */
+export function createVariantRuntime(key?: VariantId, registry: Links = appLinks): VariantRuntime {
+  let link: BleControllerLink | null = null;
+  return {
+    link(make) {
+      if (!link) {
+        link = make();
+        if (key) registry.add(key, link);
+      }
+      return link;
+    },
+  };
 }
 
 const runtimes = new Map<VariantId, VariantRuntime>();
@@ -18,7 +29,7 @@ const runtimes = new Map<VariantId, VariantRuntime>();
 export function variantRuntime(id: VariantId): VariantRuntime {
   let rt = runtimes.get(id);
   if (!rt) {
-    rt = createVariantRuntime();
+    rt = createVariantRuntime(id);
     runtimes.set(id, rt);
   }
   return rt;

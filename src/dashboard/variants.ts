@@ -39,6 +39,8 @@ export interface PageVariant {
     typedSpeedSaved: string | null;
     /** A typed engine speed that is not a whole number from 0 to 11999. */
     typedSpeedRefused: string;
+    /** A command tapped before the controller was ready, dropped because the link ended first. */
+    commandDropped: string;
   };
   shareSummary: string;
 }
@@ -63,6 +65,7 @@ export const CN: PageVariant = {
     typedSpeedFailed: '设置失败，请重试',
     typedSpeedSaved: '设置成功',
     typedSpeedRefused: '请输入0到11999之间的整数转速',
+    commandDropped: '控制器未就绪，指令未发送',
   },
   shareSummary: 'ZAN raing exhaust 智能电动阀门排气',
 };
@@ -108,6 +111,7 @@ export const EN: PageVariant = {
     typedSpeedFailed: 'Setting failed, please try again',
     typedSpeedSaved: null,
     typedSpeedRefused: 'Please enter a whole number of RPM from 0 to 11999',
+    commandDropped: 'The controller was not ready, the command was not sent',
   },
   shareSummary: 'ZAN raing exhaust Intelligent electric valve exhaust',
 };

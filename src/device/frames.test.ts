@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ACTIONS, string2buffer } from './frames';
+import { ACTIONS, speedCommand, string2buffer } from './frames';
 
 const hex = (b: ArrayBuffer) => [...new Uint8Array(b)].map((x) => x.toString(16).padStart(2, '0')).join(' ');
 
@@ -20,5 +20,17 @@ describe('command frames', () => {
       ['ATMOD=0', 2],
       ['ATMOD=1', 3],
     ]);
+  });
+
+  it.each([[0, 'ATVAR=0'], ['0', 'ATVAR=0'], [3500, 'ATVAR=3500'], ['3500', 'ATVAR=3500'], [11999, 'ATVAR=11999'], ['00350', 'ATVAR=00350']])(
+    'the speed command for %j is %j',
+    (speed, command) => {
+      expect(speedCommand(speed)).toBe(command);
+    },
+  );
+
+  it.each([12000, '12000', '99999', -42, '-42', 35.5, '35.5', 1.2345678901234568e29, '1e3', NaN, Infinity, '', ' 3500', '3500\r\nATCDI',
+    '１２', null, undefined, true, [3500]])('builds no speed command from %j', (speed) => {
+    expect(speedCommand(speed)).toBeNull();
   });
 });

@@ -38,3 +38,16 @@ export const ACTIONS: Readonly<Record<OperatAction, ActionSpec>> = {
 export const CLEAR_FAULT_CODES = 'ATCDI';
 export const AUTO_CLEAR_OFF = 'ATDTC';
 export const SPEED_COMMAND = 'ATVAR=';
+/** The highest automatic-opening speed the controller takes, rpm. */
+export const MAX_AUTO_SPEED = 11999;
+
+/**
+ * The automatic-speed command for a whole number of rpm from 0 to 11999, given as a number or as
+ * the text of its digits; null for anything else, so no frame carries a speed out of range, a
+ * sign, a fraction, an exponent or a second command, whatever the value's source.
+ */
+export function speedCommand(speed: unknown): string | null {
+  const digits = typeof speed === 'number' ? (Number.isInteger(speed) ? String(speed) : '') : typeof speed === 'string' ? speed : '';
+  if (!/^[0-9]{1,5}$/.test(digits) || Number(digits) > MAX_AUTO_SPEED) return null;
+  return SPEED_COMMAND + digits;
+}

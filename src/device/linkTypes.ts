@@ -38,9 +38,10 @@ export interface SendOptions {
 
 /**
  * The outcome of `send`: written to the controller, the write failed, no controller connected
- * (nothing was written), or the command waited for discovery and the link ended first.
+ * (nothing was written), the command waited for discovery and the link ended first, or it waited
+ * and a newer command of its kind took its place.
  */
-export type SendOutcome = 'written' | 'failed' | 'notConnected' | 'dropped';
+export type SendOutcome = 'written' | 'failed' | 'notConnected' | 'dropped' | 'superseded';
 
 export type LinkEvent =
   | { type: 'state'; at: number; state: LinkState; previous: LinkState }
@@ -89,6 +90,11 @@ export interface ControllerLink extends LinkSource {
    * waits (the newest of each kind) and is written once it is.
    */
   send(command: string, options?: SendOptions): Promise<SendOutcome>;
+  /**
+   * The page that drove the link has gone: stops every timer and step in flight, closes the
+   * adapter and forgets the controller. Listeners stay; the link can search again.
+   */
+  release(): void;
   /** Stops every timer and listener of the link. */
   dispose(): void;
 }

@@ -50,6 +50,23 @@ describe('record finishing', () => {
     expect(fields[12]).toBe(out);
   });
 
+  it.each([
+    [3, '1e23', '1e23'],
+    [3, '1e20', '1e20'],
+    [4, '123456789012345678901234567890', '123456789012345678901234567890'],
+    [8, '-1e300', '-1e300'],
+    [6, '1e23', '1e23'],
+    [6, '1000000000000000000000000', '1000000000000000000000000'],
+    [6, '1e2', '1.0'],
+    [3, '1e2', '100.0'],
+    [3, '12345678', '12345678.0'],
+    [6, '123456789', '1234567.8'],
+  ])('position %i %j, whose formatting would outgrow or garble it, reads %j', (pos, text, out) => {
+    const fields = raw({ [pos]: text });
+    finishRecord(fields);
+    expect(fields[pos]).toBe(out);
+  });
+
   it('leaves other fields exactly as received', () => {
     const fields = raw({ 1: ' 12 ', 2: '850', 14: '14.70', 21: '2' });
     finishRecord(fields);

@@ -1,32 +1,33 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MAX_LINE, TelemetryStream, type ShortReports } from './telemetry';
+import { MAX_LINE, TelemetryStream } from './telemetry';
 
 interface Seen {
   records: string[][];
   faultText: string[];
   voltage: string[];
   mode: (number | null | undefined)[];
+  lines: string[];
+  /** Everything in stream order. */
+  log: string[];
 }
 
-function feeder(readsFaultCodes = true) {
-  const stream = new TelemetryStream();
-  const seen: Seen = { records: [], faultText: [], voltage: [], mode: [] };
-  const short: ShortReports = {
-    faultText: readsFaultCodes ? (t) => seen.faultText.push(t) : undefined,
-    voltage: (t) => seen.voltage.push(t),
-    mode: (m) => seen.mode.push(m),
-  };
+function feeder() {
+  const seen: Seen = { records: [], faultText: [], voltage: [], mode: [], lines: [], log: [] };
+  const stream = new TelemetryStream({
+    report: (f) => (seen.records.push(f), seen.log.push(`report ${f.join(',')}`)),
+    faultText: (t) => (seen.faultText.push(t), seen.log.push(`fault ${t}`)),
+    voltage: (t) => (seen.voltage.push(t), seen.log.push(`voltage ${t}`)),
+    mode: (m) => (seen.mode.push(m), seen.log.push(`mode ${m}`)),
+    line: (t) => (seen.lines.push(t), seen.log.push(`line ${t}`)),
+  });
   const feedText = (text: string) => {
-    const out = stream.push(text, short);
-    seen.records.push(...out);
-    return out;
+    const before = seen.records.length;
+    stream.push(text);
+    return seen.records.slice(before);
   };
-  const feedBytes = (bytes: Uint8Array) => {
-    const text = stream.decode(bytes);
-    return text === null ? null : feedText(text);
-  };
-  return { seen, feedText, feedBytes };
+  const feedBytes = (bytes: Uint8Array) => stream.feed(bytes);
+  return { seen, feedText, feedBytes, stream };
 }
 
 const REPORT = 'OBD-RT=1,12,850,5.5,10.2,80,-14,101,12.5,13.9,25.3,30.1,9,250.0,14.7,3.2,6.1,0.45,0.44,0.43,0.42,2\r\n';
@@ -79,7 +80,8 @@ describe('telemetry stream', () => {
   it.each([
     ['RV=12.4V\r\n', '12.4'],
     ['rv=9v\r\n', '9'],
-    ['RV=12.4V V\r\n', '12.4V '],
+    ['RV=12,4V V\r\n', '12,4V '], // no number before its first "V": up to the last "V" of the line
+    ['RV=12.4V V\r\n', '12.4'], // complete at its first "V"
   ])('voltage report %j gives %j', (chunk, value) => {
     const { feedText, seen } = feeder();
     feedText(chunk);
@@ -98,6 +100,9 @@ describe('telemetry stream', () => {
     ['RUNMODE,MODE=2=9\r\n', 2],
     ['RUNMODE,MODE\r\n', null],
     ['RUNMODE,MODE=x\r\n', null],
+    ['RUNMODE,MODE=0x1\r\n', null],
+    ['RUNMODE,MODE=1.5\r\n', null],
+    ['RUNMODE,MODE=\r\n', null],
     ['RUNMODE\r\n', undefined],
   ])('mode report %j reads as %j', (chunk, mode) => {
     const { feedText, seen } = feeder();
@@ -114,13 +119,17 @@ describe('telemetry stream', () => {
     expect(seen.records).toEqual([['1', '2'], ['3', '4']]);
   });
 
-  it('reads fault-code text only where the variant reads it', () => {
-    const cn = feeder(true);
-    cn.feedText('tcd=P0300,P0171\r\n');
-    expect(cn.seen.faultText).toEqual(['P0300,P0171']);
-    const en = feeder(false);
-    en.feedText('TCD=P0300\r\n');
-    expect(en.seen.faultText).toEqual([]);
+  it('reads fault-code text (the page decides whether it shows it)', () => {
+    const { feedText, seen } = feeder();
+    feedText('tcd=P0300,P0171\r\n');
+    expect(seen.faultText).toEqual(['P0300,P0171']);
+  });
+
+  it('hands on other whole lines: replies and the identification', () => {
+    const { feedText, seen } = feeder();
+    feedText('ZAN EV-CTRL V2.1\r\nOK\r\n\r\nERR');
+    feedText('OR\r\n');
+    expect(seen.lines).toEqual(['ZAN EV-CTRL V2.1', 'OK', 'ERROR']);
   });
 
   it('completes a multi-byte character cut between notifications', () => {
@@ -131,68 +140,212 @@ describe('telemetry stream', () => {
     expect(seen.faultText).toEqual(['缸失火']);
   });
 
-  it('drops a notification that is not UTF-8 and goes on with the next', () => {
-    const { feedBytes, seen } = feeder();
-    expect(feedBytes(new Uint8Array([0x52, 0x56, 0x3d, 0xff, 0x56, 0x0d, 0x0a]))).toBeNull();
-    feedBytes(new TextEncoder().encode('RV=12.0V\r\n'));
+  it('drops a report that lost a notification (not UTF-8) whole; the reports around it stay', () => {
+    const { feedBytes, feedText, seen } = feeder();
+    const text = (t: string) => feedBytes(new TextEncoder().encode(t));
+    text('OBD-RT=1,2,3\r\n');
+    text('OBD-RT=4,5');
+    feedBytes(new Uint8Array([0x2c, 0xff, 0x36])); // ",?6" lost
+    text(',7\r\nRV=12.');
+    feedBytes(new Uint8Array([0xff])); // the rest of the voltage lost
+    text('4V\r\nOBD-RT=8,9\r\n');
+    feedText('OBD-RT=');
+    expect(seen.records).toEqual([['1', '2', '3'], ['8', '9']]);
+    expect(seen.voltage).toEqual([]);
+    text('RV=12.0V\r\n');
     expect(seen.voltage).toEqual(['12.0']);
+  });
+
+  it('starts clean after a reset: the report of the ended connection is dropped', () => {
+    const { feedText, seen, stream } = feeder();
+    feedText('OBD-RT=1,2,3\r\nOBD-RT=4,5,');
+    stream.reset();
+    feedText('6\r\nOBD-RT=7,8\r\n');
+    feedText('OBD-RT=');
+    expect(seen.records).toEqual([['1', '2', '3'], ['7', '8']]);
+    feedText('9\r\n');
+    stream.reset(); // an ended report waiting for the next marker goes too
+    feedText('OBD-RT=1\r\nOBD-RT=');
+    expect(seen.records).toEqual([['1', '2', '3'], ['7', '8'], ['1']]);
+  });
+
+  it.each([
+    ['a complete voltage report alone', ['RV=12.4V'], ['voltage 12.4']],
+    ['voltage reports one after another', ['RV=12.4VRV=12.', '5VRV=12.6V'], ['voltage 12.4', 'voltage 12.5', 'voltage 12.6']],
+    ['a mode report ended by the next report', ['RUNMODE,MODE=1RV=9V'], ['mode 1', 'voltage 9']],
+    ['a fault text ended by a marker', ['TCD=P0300OBD-RT=1\r\n', 'OBD-RT='], ['fault P0300', 'report 1']],
+    ['a mode report ended by the quiet gap', ['RUNMODE,MODE=2', 'flush'], ['mode 2']],
+    ['a voltage without its "V" at the quiet gap', ['RV=12.4', 'flush', 'V\r\n'], ['line V']],
+    ['a short report right after a report line', ['OBD-RT=1,2,3RV=12.4V', 'OBD-RT='], ['voltage 12.4', 'report 1,2,3']],
+    ['a reply without a line break at the quiet gap', ['OK', 'flush'], ['line OK']],
+  ])('%s', (_name, chunks, log) => {
+    const { feedText, seen, stream } = feeder();
+    for (const c of chunks) {
+      if (c === 'flush') stream.flush();
+      else feedText(c);
+    }
+    expect(seen.log).toEqual(log);
+  });
+
+  it('keeps a report open over a quiet gap', () => {
+    const { feedText, seen, stream } = feeder();
+    feedText('OBD-RT=1,2\r\nOBD-RT=3,');
+    stream.flush();
+    feedText('4\r\nOBD-RT=');
+    expect(seen.records).toEqual([['1', '2'], ['3', '4']]);
   });
 
   it('keeps a bounded state on a stream without line breaks or markers', () => {
     const { feedText, seen } = feeder();
-    for (let i = 0; i < 200; i++) feedText('RV=12.4V'.repeat(10));
+    for (let i = 0; i < 200; i++) feedText('ZAN EV-CTRL '.repeat(10));
     feedText('\r\nRV=11.9V\r\n');
     // The overlong line is dropped as noise; the stream reads on normally afterwards.
+    expect(seen.lines).toEqual([]);
     expect(seen.voltage).toEqual(['11.9']);
     feedText('x'.repeat(MAX_LINE * 4) + 'OBD-RT=1\r\nOBD-RT=');
     expect(seen.records).toEqual([['1']]);
+  });
+
+  it('drops an overlong piece the same way however it is cut', () => {
+    const text = `RUNMODE,MODE=1${' '.repeat(MAX_LINE)}OBD-RT=1\r\n${'y'.repeat(MAX_LINE - 1)}OBD-RT=2\r\nOBD-RT=`;
+    const whole = feeder();
+    whole.feedText(text);
+    for (const size of [1, 7, 20, 300]) {
+      const cut = feeder();
+      for (let i = 0; i < text.length; i += size) cut.feedText(text.slice(i, i + size));
+      expect(cut.seen.log).toEqual(whole.seen.log);
+    }
+    expect(whole.seen.log).toEqual([`line ${'y'.repeat(MAX_LINE - 1)}`, 'report 1', 'report 2']);
   });
 });
 
 // --- any split of a stream gives the same result as feeding it whole --------------------------
 
+interface Part {
+  /** Without its line break. */
+  body: string;
+  /** Length of the start that names its kind ("OBD-RT", "RV=" ...); 0 for a reply. */
+  start: number;
+  terminated: boolean;
+  /** Delivered with one notification inside it lost (it is not UTF-8). */
+  corrupt: boolean;
+  /** Where in the body the lost notification lies, as fractions. */
+  lost: [number, number];
+}
+
 const field = fc.oneof(
   fc.integer({ min: -500, max: 12000 }).map(String),
   fc.double({ min: -100, max: 3000, noNaN: true }).map((d) => d.toFixed(2)),
 );
-const report = fc.array(field, { minLength: 22, maxLength: 22 }).map((f) => `OBD-RT=${f.join(',')}\r\n`);
-const voltage = fc.double({ min: 8, max: 15, noNaN: true }).map((v) => `RV=${v.toFixed(1)}V\r\n`);
-const mode = fc.constantFrom(0, 1, 2).map((m) => `RUNMODE,MODE=${m}\r\n`);
-const fault = fc.constantFrom('P0300', 'P0171,P0420', '缺火').map((t) => `TCD=${t}\r\n`);
-const reply = fc.constantFrom('ZAN EV-CTRL V2.1 ID=7\r\n', 'OK\r\n', 'ERROR\r\n');
-const streamArb = fc.array(fc.oneof(report, report, voltage, mode, fault, reply), { minLength: 1, maxLength: 30 });
+const body = fc.oneof(
+  { weight: 2, arbitrary: fc.array(field, { minLength: 22, maxLength: 22 }).map((f) => ({ body: `OBD-RT=${f.join(',')}`, start: 6 })) },
+  { weight: 1, arbitrary: fc.double({ min: 8, max: 15, noNaN: true }).map((v) => ({ body: `RV=${v.toFixed(1)}V`, start: 3 })) },
+  { weight: 1, arbitrary: fc.constantFrom(0, 1, 2).map((m) => ({ body: `RUNMODE,MODE=${m}`, start: 7 })) },
+  { weight: 1, arbitrary: fc.constantFrom('P0300', 'P0171,P0420', '缺火').map((t) => ({ body: `TCD=${t}`, start: 4 })) },
+  { weight: 1, arbitrary: fc.constantFrom('ZAN EV-CTRL V2.1 ID=7', 'OK', 'ERROR').map((t) => ({ body: t, start: 0 })) },
+  // noise around the longest piece kept
+  { weight: 1, arbitrary: fc.integer({ min: MAX_LINE - 8, max: MAX_LINE + 8 }).map((n) => ({ body: 'N'.repeat(n), start: 0 })) },
+);
+const fraction = fc.double({ min: 0, max: 1, noNaN: true, maxExcluded: true });
+const part = (lossy: boolean) =>
+  fc.record({
+    b: body,
+    terminated: fc.boolean(),
+    corrupt: lossy ? fc.boolean() : fc.constant(false),
+    lost: fc.tuple(fraction, fraction),
+  });
 
-function feedAll(bytes: Uint8Array, cuts: number[]): Seen {
-  const { seen, feedBytes } = feeder();
-  let at = 0;
-  for (const cut of [...cuts, bytes.length]) {
-    feedBytes(bytes.slice(at, cut));
-    at = cut;
+/** A stream of parts. A part without a line break is followed by one that begins with a report or short report, or ends the stream. */
+const streamArb = (lossy = false) =>
+  fc.array(part(lossy), { minLength: 1, maxLength: 24 }).map((raw) =>
+    raw.map((r, i, all): Part => {
+      const nextStarts = i === all.length - 1 || all[i + 1].b.start > 0;
+      return { body: r.b.body, start: r.b.start, terminated: r.terminated || !nextStarts, corrupt: r.corrupt, lost: r.lost as [number, number] };
+    }),
+  );
+
+const text = (p: Part) => p.body + (p.terminated ? '\r\n' : '');
+const encoder = new TextEncoder();
+
+/** What the stream shows with each corrupt part in place of a stand-in that yields nothing. */
+function expected(parts: Part[]): string[] {
+  const { seen, feedText, stream } = feeder();
+  feedText(parts.map((p) => (p.corrupt ? (p.start === 6 ? 'OBD-RT\r\n' : '\r\n') : text(p))).join(''));
+  stream.flush();
+  return seen.log;
+}
+
+/** Feeds the parts cut at `rawCuts`; in a corrupt part, the cut-out stretch arrives as one bad notification. */
+function delivered(parts: Part[], rawCuts: number[]): string[] {
+  const notes: Uint8Array[] = [];
+  for (const p of parts) {
+    const t = text(p);
+    let range: [number, number] | null = null;
+    if (p.corrupt) {
+      const end = p.body.length;
+      const a = p.start + Math.floor(p.lost[0] * (end - p.start));
+      const b = a + 1 + Math.floor(p.lost[1] * (end - a));
+      range = [a, b];
+    }
+    // Cut the part's text (at character boundaries) where the cuts fall in it.
+    const pieces: { s: string; bad: boolean }[] = [];
+    const marks = new Set<number>([0, t.length]);
+    for (const c of rawCuts) marks.add(c % (t.length + 1));
+    if (range) {
+      for (const m of [...marks]) if (m > range[0] && m < range[1]) marks.delete(m);
+      marks.add(range[0]);
+      marks.add(range[1]);
+    }
+    const sorted = [...marks].sort((x, y) => x - y);
+    for (let i = 0; i + 1 < sorted.length; i++) {
+      pieces.push({ s: t.slice(sorted[i], sorted[i + 1]), bad: range !== null && sorted[i] === range[0] });
+    }
+    for (const piece of pieces) {
+      const bytes = encoder.encode(piece.s);
+      if (piece.bad) notes.push(Uint8Array.from([...bytes.slice(0, 1), 0xff, ...bytes.slice(1)]));
+      else notes.push(bytes);
+    }
   }
-  return seen;
+  const { seen, feedBytes, stream } = feeder();
+  for (const n of notes) feedBytes(n);
+  stream.flush();
+  return seen.log;
 }
 
 describe('telemetry stream, cut anywhere', () => {
-  it('yields the same records, mode, voltage and fault text for any split into notifications', () => {
+  it('yields the same records and reports for any split into notifications', () => {
     fc.assert(
-      fc.property(streamArb, fc.array(fc.nat(), { maxLength: 80 }), (parts, rawCuts) => {
-        const bytes = new TextEncoder().encode(parts.join(''));
+      fc.property(streamArb(), fc.array(fc.nat(), { maxLength: 80 }), (parts, rawCuts) => {
+        const bytes = encoder.encode(parts.map(text).join(''));
         const cuts = [...new Set(rawCuts.map((c) => c % (bytes.length + 1)))].sort((a, b) => a - b);
-        expect(feedAll(bytes, cuts)).toEqual(feedAll(bytes, []));
+        const feedAll = (at: number[]) => {
+          const { seen, feedBytes, stream } = feeder();
+          let from = 0;
+          for (const cut of [...at, bytes.length]) {
+            feedBytes(bytes.slice(from, cut));
+            from = cut;
+          }
+          stream.flush();
+          return seen.log;
+        };
+        const whole = feedAll([]);
+        expect(feedAll(cuts)).toEqual(whole);
+        const every20 = Array.from({ length: Math.floor(bytes.length / 20) }, (_, i) => (i + 1) * 20);
+        expect(feedAll(every20)).toEqual(whole);
+        // every report but the last is closed by the next one
+        const reports = parts.filter((p) => p.start === 6).length;
+        expect(whole.filter((e) => e.startsWith('report'))).toHaveLength(Math.max(0, reports - 1));
       }),
       { numRuns: 300 },
     );
   });
 
-  it('yields the same in 20-byte notifications as whole', () => {
+  it('drops only the parts that lost a notification, for any split', () => {
     fc.assert(
-      fc.property(streamArb, (parts) => {
-        const bytes = new TextEncoder().encode(parts.join(''));
-        const cuts = Array.from({ length: Math.floor(bytes.length / 20) }, (_, i) => (i + 1) * 20);
-        const whole = feedAll(bytes, []);
-        expect(feedAll(bytes, cuts)).toEqual(whole);
-        expect(whole.records).toHaveLength(Math.max(0, parts.filter((p) => p.startsWith('OBD-RT')).length - 1));
+      fc.property(streamArb(true), fc.array(fc.nat(), { maxLength: 60 }), (parts, rawCuts) => {
+        expect(delivered(parts, rawCuts)).toEqual(expected(parts));
       }),
+      { numRuns: 300 },
     );
   });
 });

@@ -1,43 +1,86 @@
 // The controller's telemetry stream. Notifications are arbitrary fragments of one text stream (20
-// bytes each on a default BLE link), so the stream is read as text, not as chunks: a report marker
-// "OBD-RT" starts a telemetry report wherever it appears, and the short reports (fault-code text,
-// voltage, valve-control mode) are read from whole lines. However the stream is cut into
-// notifications, it yields the same records and the same short reports.
+// bytes each on a default BLE link), so the stream is read as text, not as chunks. It is cut into
+// pieces where a line breaks (CR or LF) and where a report or short report begins:
+//   "OBD-RT"   a telemetry report, closed when the next report begins;
+//   "RV="      a voltage report, which takes effect as soon as it is complete ("RV=12.4V");
+//   "RUNMODE"  a valve-control mode report;
+//   "TCD="     a fault-code text;
+// anything else is a line of its own (replies to commands: "OK", "ERROR", the identification).
+// A short report without a line break ends where the next piece begins, or when the link calls
+// `flush` after a quiet gap. However the stream is cut into notifications, it yields the same.
+import { wholeDecimal } from '../shared/numbers';
 
 export const REPORT_MARKER = 'OBD-RT';
 
 /**
- * The longest line the stream keeps. A report is about 150 characters; a line that grows past
- * this without a line break is noise and is dropped, so a stream without line breaks or markers
- * cannot grow the stream state without end.
+ * The longest piece the stream keeps. A report is about 150 characters; a piece that grows past
+ * this is noise and is dropped whole, so a stream without line breaks or markers cannot grow the
+ * stream state without end.
  */
 export const MAX_LINE = 512;
 
-export interface ShortReports {
-  /** Fault-code text ("TCD=" line); only where the page variant reads fault-code reports. */
-  faultText?: (text: string) => void;
-  /** Voltage report ("RV=12.4V"): the text between "RV=" and the last "V" of the line. */
-  voltage: (text: string) => void;
+/** What the stream hands on, in stream order. */
+export interface StreamSink {
+  /** The raw fields of a report that the next report closed. */
+  report(fields: string[]): void;
+  /** Voltage report: the text between "RV=" and its "V". */
+  voltage(text: string): void;
   /**
    * Mode report ("RUNMODE,...=n"). `mode` is the number sent, null when the report holds no
    * readable mode, undefined when it has no second piece (the mode stays as it was).
    */
-  mode: (mode: number | null | undefined) => void;
+  mode(mode: number | null | undefined): void;
+  /** Fault-code text ("TCD=" report), up to the end of its piece. */
+  faultText(text: string): void;
+  /** Any other piece with text in it. */
+  line(text: string): void;
 }
 
-const MARKER_RE = /OBD-RT/i;
+type Kind = 'report' | 'voltage' | 'mode' | 'fault' | 'text';
 
-/** One stream per page variant; it outlives page instances and is never reset. */
+const START_RE = /OBD-RT|RV=|TCD=|RUNMODE/gi;
+/** Text a split start may have left at the end of the piece so far: the longest start less one. */
+const CARRY = 6;
+/** A voltage report complete with its "V": a decimal number right after "RV=". */
+const VOLTAGE_DONE_RE = /^RV=([ \t]*[+-]?(?:\d+\.?\d*|\.\d+))V/i;
+
+function kindOf(start: string): Kind {
+  switch (start.charCodeAt(0) | 0x20) {
+    case 0x6f: // o
+      return 'report';
+    case 0x72: // r
+      return start.length === 3 ? 'voltage' : 'mode';
+    default:
+      return 'fault';
+  }
+}
+
+/** One stream per controller link; the link resets it whenever a connection ends. */
 export class TelemetryStream {
   private decoder = new TextDecoder('utf-8', { fatal: true });
-  /** The line being received. */
+  /** The piece being received. */
   private cur = '';
-  /** `cur` begins with the report marker. */
-  private curIsReport = false;
-  /** `cur` outgrew MAX_LINE; the rest of the line up to its break is dropped. */
+  private kind: Kind = 'text';
+  /** The piece outgrew MAX_LINE; it is dropped when it ends. */
   private overflow = false;
-  /** The last report, complete with its line break, waiting for the next marker to close it. */
+  /** A notification of this piece was lost; it is dropped when it ends. */
+  private tainted = false;
+  /** The last report, ended, waiting for the next report to close it. */
   private finished: string | null = null;
+
+  constructor(private readonly sink: StreamSink) {}
+
+  /** True while a piece other than a report is open: a quiet gap ends it (`flush`). */
+  get waiting(): boolean {
+    return this.kind !== 'report' && this.cur !== '';
+  }
+
+  /** Reads one notification. A notification that is not UTF-8 is lost, and so is its piece. */
+  feed(bytes: ArrayBuffer | Uint8Array): void {
+    const text = this.decode(bytes);
+    if (text === null) this.lose();
+    else this.push(text);
+  }
 
   /** Decodes a notification, keeping a multi-byte character that is cut off for the next one. */
   decode(bytes: ArrayBuffer | Uint8Array): string | null {
@@ -49,60 +92,112 @@ export class TelemetryStream {
     }
   }
 
-  /**
-   * Feeds one decoded chunk. Returns the raw field lists of the reports that this chunk closed
-   * (a report closes when the next marker arrives), in stream order.
-   */
-  push(text: string, short: ShortReports): string[][] {
-    const records: string[][] = [];
+  /** A notification was lost: the piece it fell into is not applied. */
+  lose(): void {
+    this.tainted = true;
+  }
+
+  /** Ends the open piece unless it is a report (the link calls this after a quiet gap). */
+  flush(): void {
+    if (this.waiting) this.end();
+  }
+
+  /** Drops the open piece and the report waiting to be closed: the next connection starts clean. */
+  reset(): void {
+    this.decoder = new TextDecoder('utf-8', { fatal: true });
+    this.cur = '';
+    this.kind = 'text';
+    this.overflow = false;
+    this.tainted = false;
+    this.finished = null;
+  }
+
+  /** Feeds one decoded chunk. */
+  push(text: string): void {
     let pos = 0;
-    while (pos <= text.length) {
+    const n = text.length;
+    while (pos < n) {
       const lineBreak = findLineBreak(text, pos);
-      const segEnd = lineBreak < 0 ? text.length : lineBreak;
-      let line = this.cur + text.slice(pos, segEnd);
-      // A marker may have begun at the end of the line so far; never re-find the line's own.
-      let from = Math.max(this.curIsReport ? REPORT_MARKER.length : 0, this.cur.length - (REPORT_MARKER.length - 1));
-      for (let hit = findMarker(line, from); hit >= 0; hit = findMarker(line, from)) {
-        const head = line.slice(0, hit);
-        if (this.curIsReport) {
-          const fields = cutReport(head);
-          if (fields) records.push(fields);
-        } else {
-          if (!this.overflow && head !== '') readShortReports(head, short);
-          if (this.finished !== null) {
-            const fields = cutReport(this.finished);
-            if (fields) records.push(fields);
-          }
+      const segEnd = lineBreak < 0 ? n : lineBreak;
+      // Look for a start in the piece so far (a start may have been cut) and in the new text.
+      const prior = this.cur.length;
+      const line = prior === 0 ? text.slice(pos, segEnd) : this.cur + text.slice(pos, segEnd);
+      const from = this.overflow ? 0 : Math.max(this.kind === 'text' ? 0 : 3, prior - CARRY);
+      START_RE.lastIndex = from;
+      const hit = from < line.length ? START_RE.exec(line) : null;
+      const cut = hit ? hit.index : line.length;
+      if (this.kind === 'voltage' && !this.overflow && !this.tainted) {
+        const done = VOLTAGE_DONE_RE.exec(cut === line.length ? line : line.slice(0, cut));
+        if (done && done[0].length <= MAX_LINE) {
+          this.sink.voltage(done[1]);
+          this.open('text', '');
+          pos += done[0].length - prior;
+          continue;
         }
-        this.finished = null;
-        this.curIsReport = true;
-        this.overflow = false;
-        line = line.slice(hit);
-        from = REPORT_MARKER.length;
+      }
+      if (hit) {
+        this.cur = line.slice(0, cut);
+        this.end();
+        if (kindOf(hit[0]) === 'report' && this.finished !== null) this.close();
+        this.open(kindOf(hit[0]), hit[0]);
+        pos += cut + hit[0].length - prior;
+        continue;
       }
       this.cur = line;
-      if (this.cur.length > MAX_LINE) {
-        // Noise: drop the line, keep only what could be the start of a marker.
-        this.cur = this.cur.slice(-(REPORT_MARKER.length - 1));
-        this.curIsReport = false;
-        this.overflow = true;
+      if (lineBreak < 0) {
+        // Longer than MAX_LINE even if its last characters begin a start: noise. Keep only what
+        // could be the start of a cut report or short report.
+        if (this.cur.length > MAX_LINE + CARRY) {
+          this.cur = this.cur.slice(-CARRY);
+          this.overflow = true;
+        }
+        return;
       }
-      if (lineBreak < 0) break;
-      if (this.curIsReport) this.finished = this.cur;
-      else if (!this.overflow && this.cur !== '') readShortReports(this.cur, short);
-      this.cur = '';
-      this.curIsReport = false;
-      this.overflow = false;
+      this.end();
+      this.open('text', '');
       pos = lineBreak + 1;
     }
-    return records;
   }
-}
 
-function findMarker(line: string, from: number): number {
-  if (from >= line.length) return -1;
-  const m = MARKER_RE.exec(from > 0 ? line.slice(from) : line);
-  return m ? m.index + from : -1;
+  private open(kind: Kind, text: string): void {
+    this.kind = kind;
+    this.cur = text;
+    this.overflow = false;
+    this.tainted = false;
+  }
+
+  /** Ends the open piece: applies it, keeps it as the finished report, or drops it. */
+  private end(): void {
+    const piece = this.cur;
+    const kind = this.kind;
+    const dropped = this.overflow || this.tainted || piece.length > MAX_LINE;
+    this.open('text', '');
+    if (dropped) return;
+    switch (kind) {
+      case 'report':
+        this.finished = piece;
+        return;
+      case 'voltage': {
+        const lastV = piece.toUpperCase().lastIndexOf('V');
+        if (lastV > 2) this.sink.voltage(piece.slice(3, lastV));
+        return;
+      }
+      case 'mode':
+        this.sink.mode(readMode(piece));
+        return;
+      case 'fault':
+        this.sink.faultText(piece.slice(4));
+        return;
+      default:
+        if (piece.trim() !== '') this.sink.line(piece);
+    }
+  }
+
+  private close(): void {
+    const fields = cutReport(this.finished as string);
+    this.finished = null;
+    if (fields) this.sink.report(fields);
+  }
 }
 
 function findLineBreak(text: string, from: number): number {
@@ -121,33 +216,18 @@ export function cutReport(report: string): string[] | null {
   return report.slice(eq + 1, next < 0 ? report.length : next).split(',');
 }
 
-/** The short reports of one whole line, tested in this order: fault-code text, voltage, mode. */
-export function readShortReports(line: string, short: ShortReports): void {
-  const upper = line.toUpperCase();
-  if (short.faultText) {
-    const t = upper.indexOf('TCD=');
-    if (t >= 0) short.faultText(line.slice(t + 4));
-  }
-  const rv = upper.indexOf('RV=');
-  if (rv >= 0) {
-    const lastV = upper.lastIndexOf('V');
-    if (lastV > rv + 2) short.voltage(line.slice(rv + 3, lastV));
-  }
-  if (upper.includes('RUNMODE')) {
-    const pieces = line.split(',');
-    if (pieces.length < 2) {
-      short.mode(undefined);
-    } else {
-      const piece = pieces[1];
-      const eq = piece.indexOf('=');
-      if (eq < 0) {
-        short.mode(null);
-      } else {
-        const next = piece.indexOf('=', eq + 1);
-        const taken = piece.slice(eq + 1, next < 0 ? piece.length : next).trim();
-        const n = taken === '' ? NaN : Number(taken);
-        short.mode(Number.isFinite(n) ? n : null);
-      }
-    }
-  }
+/**
+ * The mode of a mode report: in its second ","-piece, the text after the first "=" up to the next
+ * "=", read as a whole decimal number ("0x1" and "1.5" are no mode: null). Undefined without a
+ * second piece.
+ */
+export function readMode(piece: string): number | null | undefined {
+  const pieces = piece.split(',');
+  if (pieces.length < 2) return undefined;
+  const second = pieces[1];
+  const eq = second.indexOf('=');
+  if (eq < 0) return null;
+  const next = second.indexOf('=', eq + 1);
+  const n = wholeDecimal(second.slice(eq + 1, next < 0 ? second.length : next));
+  return Number.isFinite(n) ? n : null;
 }

@@ -74,10 +74,10 @@ describe('apiList', () => {
     expect(p.record.toasts[0]).toEqual({ title: 'save', icon: 'none', duration: ms, mask: true });
   });
 
-  it('get yields the reply body for any HTTP status, and a failure record without a reply', async () => {
+  it('get yields the reply body and its HTTP status for any HTTP status, and a failure record without a reply', async () => {
     const p = new FakePlatform();
     p.httpAnswer = () => ({ ok: true, value: { statusCode: 500, data: 'oops', header: {} } });
-    await expect(apiList(p).get({ url: 'https://h/x' })).resolves.toEqual({ status: 1, data: 'oops' });
+    await expect(apiList(p).get({ url: 'https://h/x' })).resolves.toEqual({ status: 1, data: 'oops', statusCode: 500 });
     expect(p.record.requests[0].header).toEqual({ 'content-type': 'application/json' });
     p.httpAnswer = () => ({ ok: false, error: { errMsg: 'timeout' } });
     await expect(apiList(p).get({ url: 'https://h/x' })).resolves.toMatchObject({ status: 0, msg: '获取数据失败', error: { errMsg: 'timeout' } });

@@ -8,6 +8,8 @@ export interface ResultRecord<T = unknown> {
   msg?: unknown;
   /** The platform's error, where the failure value carries it beside `msg`. */
   error?: unknown;
+  /** `get` only: the reply's HTTP status, for the caller to judge (any reply is a success here). */
+  statusCode?: number;
 }
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
@@ -87,7 +89,10 @@ export class ApiList {
       ...options,
       header: { 'content-type': 'application/json' },
     });
-    if (out.ok) return { status: 1, data: (out.value as { data?: unknown } | undefined)?.data };
+    if (out.ok) {
+      const reply = out.value as { data?: unknown; statusCode?: unknown } | undefined;
+      return { status: 1, data: reply?.data, statusCode: typeof reply?.statusCode === 'number' ? reply.statusCode : undefined };
+    }
     return { status: 0, msg: '获取数据失败', error: out.error };
   }
 

@@ -30,3 +30,11 @@ export function wholeTextNumber(text: unknown): number {
 export function roundHalfAway(x: number): number {
   return x < 0 ? -Math.round(-x) : Math.round(x);
 }
+
+/** The whole text, blanks around it ignored, as a whole decimal number ("7", "-2"); NaN otherwise, blank too. */
+export function wholeDecimal(text: unknown): number {
+  if (typeof text === 'number') return Number.isInteger(text) ? text : NaN;
+  if (typeof text !== 'string') return NaN;
+  const t = text.trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : NaN;
+}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiList } from '../platform/facade';
 import { FakePlatform } from '../testing/fakePlatform';
-import { AboutPage, aboutSharePayload } from './about';
+import { AboutPage, aboutSharePayload, FRAME_SANDBOX, frameSandbox, SAME_ORIGIN_FRAME_SANDBOX } from './about';
 import { createGlobalDatas } from './globals';
 import { createSiteLoad, policyAllowsConnect } from './siteLoad';
 import { TEST_HOSTS } from './testing';
@@ -17,6 +17,26 @@ function about(sheet: FakePlatform['sheetAnswer'] = () => ({ ok: false, error: {
 }
 
 const tap = (index: number): FakePlatform['sheetAnswer'] => () => ({ ok: true, value: { tapIndex: index } });
+
+describe('the About frame’s sandbox', () => {
+  const APP = 'https://app.zan.example';
+  it.each([
+    ['a site on another host', 'https://www.zan.example/?from=singlemessage&isappinstalled=0', FRAME_SANDBOX],
+    ['a site on another port', 'https://app.zan.example:8443/', FRAME_SANDBOX],
+    ['a site over http on the same host', 'http://app.zan.example/', FRAME_SANDBOX],
+    ['a site on the app’s origin', 'https://app.zan.example/?from=singlemessage&isappinstalled=0', SAME_ORIGIN_FRAME_SANDBOX],
+    ['the same origin written differently', 'HTTPS://APP.ZAN.EXAMPLE:443/site/', SAME_ORIGIN_FRAME_SANDBOX],
+    ['a path on the app’s origin', '/site/?from=singlemessage', SAME_ORIGIN_FRAME_SANDBOX],
+    ['an address that is no address', 'https://[broken/', SAME_ORIGIN_FRAME_SANDBOX],
+  ])('%s: %s', (_name, site, sandbox) => {
+    expect(frameSandbox(site, APP)).toBe(sandbox);
+  });
+
+  it('leaves allow-same-origin out when the app’s origin is unknown', () => {
+    expect(frameSandbox('https://www.zan.example/', '')).toBe(SAME_ORIGIN_FRAME_SANDBOX);
+    expect(SAME_ORIGIN_FRAME_SANDBOX.split(' ')).toEqual(FRAME_SANDBOX.split(' ').filter((t) => t !== 'allow-same-origin'));
+  });
+});
 
 describe('About page', () => {
   it('loads the maker’s home page and turns the screen to portrait while open', () => {

@@ -16,6 +16,32 @@ export function siteAddress(hosts: Pick<Hosts, 'siteHost'>): string {
   return `${hosts.siteHost}${SITE_QUERY}`;
 }
 
+/** The frame's sandbox for a site on an origin of its own. */
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-popups allow-forms';
+/** ... and for a site on the app's own origin: without `allow-same-origin` it runs in an opaque origin. */
+export const SAME_ORIGIN_FRAME_SANDBOX = 'allow-scripts allow-popups allow-forms';
+
+function originOf(address: string, base?: string): string | null {
+  try {
+    const origin = new URL(address, base).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The sandbox of the frame that shows the site. A framed page with both `allow-scripts` and
+ * `allow-same-origin` on the app's own origin could reach into its parent, lift its own sandbox
+ * and read the app's storage; so a site on that origin (or one whose origin cannot be told) gets
+ * no `allow-same-origin`. A site on another origin keeps its own cookies and storage as before.
+ */
+export function frameSandbox(siteUrl: string, appOrigin: string): string {
+  const app = originOf(appOrigin);
+  const site = app === null ? null : originOf(siteUrl, app);
+  return app !== null && site !== null && site !== app ? FRAME_SANDBOX : SAME_ORIGIN_FRAME_SANDBOX;
+}
+
 export function aboutSharePayload(scene: string, hosts: Pick<Hosts, 'siteHost' | 'imageHost'>): SharePayload {
   return {
     provider: 'weixin',

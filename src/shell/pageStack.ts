@@ -12,6 +12,8 @@ export interface PageLife {
   /** After the page's first render. */
   onReady?(): void;
   onUnload(): void;
+  /** The window has a new size (width and height in pixels). */
+  onResize?(width: number, height: number): void;
 }
 
 export interface PageEntry<P extends PageLife = PageLife> {

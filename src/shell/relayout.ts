@@ -1,8 +1,6 @@
 // A browser may refuse the landscape lock, and the user then turns the phone by hand (or resizes
-// the window). The dashboard's layout figures come from the window size at its set-up; this
-// keeps them in step with the window for every open dashboard page that has been set up.
-import { DashboardPage } from '../dashboard/page';
-import { applyLayout } from '../dashboard/model';
+// the window). Pages that lay themselves out from the window size (the dashboard) hear of every
+// new size through their page life, once per frame.
 import type { SystemServices } from '../platform/types';
 import type { PageLife, PageStack } from './pageStack';
 
@@ -17,9 +15,7 @@ export function followWindowSize<P extends PageLife>(stack: PageStack<P>, system
   const relayout = () => {
     pending = false;
     const { windowWidth, windowHeight } = system.getSystemInfoSync();
-    for (const { page } of stack.entries) {
-      if (page instanceof DashboardPage && !page.unloaded && page.m.mrpx > 0) applyLayout(page.m, windowWidth, windowHeight);
-    }
+    for (const { page } of stack.entries) page.onResize?.(windowWidth, windowHeight);
   };
   // Once per frame, after the platform has measured the new size.
   const onResize = () => {

@@ -23,7 +23,7 @@ export function fakeShell(options: { fake?: FakeOptions; stored?: Record<string,
     hosts: { ...TEST_HOSTS, ...options.hosts },
     variantRuntime: (id) => {
       let rt = runtimes.get(id);
-      if (!rt) runtimes.set(id, (rt = createVariantRuntime()));
+      if (!rt) runtimes.set(id, (rt = createVariantRuntime(id)));
       return rt;
     },
   });

@@ -73,9 +73,9 @@ function standInRuntime(install: { code: number; message: string } | null = null
   return { runtime, downloads, installs, restart };
 }
 
-function check(options: { os?: OsName; runtime?: Runtime | null; installed?: string } = {}) {
+function check(options: { os?: OsName; runtime?: Runtime | null; installed?: string; timeoutMs?: number } = {}) {
   const platform = new FakePlatform({ os: options.os ?? 'android', runtime: options.runtime === undefined ? standInRuntime().runtime : options.runtime });
-  platform.http = createHttp();
+  platform.http = createHttp(undefined, { timeoutMs: options.timeoutMs });
   const api = apiList(platform);
   const done = checkForUpdate({ platform, api, host: origin }, options.installed ?? '1.0.5');
   return { platform, done };
@@ -116,6 +116,59 @@ describe('update check against the app-info endpoint', () => {
     expect(platform.record.navigations).toEqual([]);
     expect(platform.record.modals).toEqual([]);
     expect(platform.record.toasts).toEqual([]);
+  });
+
+  // Replies of a broken or hostile endpoint: each is a failed request, as if no reply had come, so
+  // the dashboard goes on. The never-ending reply is cut by a short request time-out.
+  const open: ServerResponse[] = [];
+  afterAll(() => open.forEach((r) => r.destroy()));
+  const broken: [string, Handler][] = [
+    ['500 with a JSON body', json({ error: 'internal', ret: { message: 'db down' } }, 500)],
+    ['503 with a JSON body that names a version', json(reply({ version: '' }), 503)],
+    ['404 with an HTML page', (_q: IncomingMessage, s: ServerResponse) => {
+      s.writeHead(404, { 'content-type': 'text/html' });
+      s.end('<html><body>Not Found</body></html>');
+    }],
+    ['200 with a text body', (_q: IncomingMessage, s: ServerResponse) => {
+      s.writeHead(200, { 'content-type': 'text/plain' });
+      s.end('maintenance until 06:00');
+    }],
+    ['200 with a JSON text', json('1.0.6')],
+    ['200 with a 2 MB JSON body that declares its length', (_q: IncomingMessage, s: ServerResponse) => {
+      const body = JSON.stringify({ status: 1, ret: { version: '', pad: 'x'.repeat(2 * 1024 * 1024) } });
+      s.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
+      s.end(body);
+    }],
+    ['200 with a 2 MB JSON body sent in chunks without a length', (_q: IncomingMessage, s: ServerResponse) => {
+      s.writeHead(200, { 'content-type': 'application/json' });
+      s.write('{"status":1,"ret":{"version":"","pad":"');
+      for (let i = 0; i < 32; i++) s.write('x'.repeat(64 * 1024));
+      s.end('"}}');
+    }],
+    ['200 whose body never ends', (_q: IncomingMessage, s: ServerResponse) => {
+      open.push(s);
+      s.writeHead(200, { 'content-type': 'application/json' });
+      s.write('{"status":1,"ret":{"version":""');
+    }],
+    ['no header before the time-out', (_q, s) => {
+      open.push(s);
+    }],
+  ];
+  it.each(broken)('%s: a failed request, the check ends quietly', async (_name, handler) => {
+    appInfo = handler;
+    const { platform, done } = check({ timeoutMs: 300 });
+    await expect(done).resolves.toBe('no-reply');
+    expect(platform.record.navigations).toEqual([]);
+    expect(platform.record.modals).toEqual([]);
+    expect(platform.record.toasts).toEqual([]);
+  });
+
+  it('a well-formed reply just under the size limit still reaches the placeholder page', async () => {
+    const pad = 'x'.repeat(1024 * 1024 - 100);
+    appInfo = json({ status: 1, ret: { version: '', pad } });
+    const { platform, done } = check();
+    await expect(done).resolves.toBe('placeholder');
+    expect(platform.record.navigations).toEqual([{ kind: 'redirectTo', url: ROUTES.test }]);
   });
 
   it.each([
@@ -163,6 +216,14 @@ describe('update check against the app-info endpoint', () => {
     expect(platform.record.toasts).toEqual([]);
   });
 
+  it('a package address with blanks around it is trimmed and downloaded', async () => {
+    appInfo = json(reply({ version: '1.0.6', canUpdate: true, androidUrl: ` \t${PACKAGE}\n ` }));
+    const stand = standInRuntime();
+    const { done } = check({ runtime: stand.runtime });
+    await expect(done).resolves.toBe('installed');
+    expect(stand.downloads).toEqual([PACKAGE]);
+  });
+
   it('"取消" ends the check: nothing is downloaded', async () => {
     appInfo = json(reply({ version: '1.0.6', canUpdate: true, androidUrl: PACKAGE }));
     const stand = standInRuntime();
@@ -177,6 +238,10 @@ describe('update check against the app-info endpoint', () => {
     ['plain http', 'http://dl.zan.example/pkg/zan-1.0.6.apk'],
     ['no address', undefined],
     ['not an address', 'zan-1.0.6.apk'],
+    ['a malformed https address', 'https:/dl.zan.example/pkg/zan-1.0.6.apk'],
+    ['https with no host', 'https:///pkg/zan-1.0.6.apk'],
+    ['https with a backslash', 'https:\\\\dl.zan.example/pkg/zan-1.0.6.apk'],
+    ['a blank-padded http address', '  http://dl.zan.example/pkg/zan-1.0.6.apk '],
   ])('a package address over %s is refused: nothing is downloaded', async (_name, androidUrl) => {
     appInfo = json(reply({ version: '1.0.6', canUpdate: true, androidUrl }));
     const stand = standInRuntime();

@@ -5,7 +5,7 @@ import type { ApiList } from '../platform/facade';
 import type { Platform } from '../platform/types';
 import { ROUTES } from './routes';
 import { downloadUpdate, type PackageOutcome } from './updatePackage';
-import { canUpdateCountsAsTrue, isJsonObject, retField, statusCountsAsZero, versionCountsAsEmpty } from './updateReply';
+import { canUpdateCountsAsTrue, isJsonObject, isSuccessStatus, retField, statusCountsAsZero, versionCountsAsEmpty } from './updateReply';
 
 export const APP_INFO_PATH = '/index.php?c=system&a=appinfo&do=zanApp';
 export const OFFER = { title: '检测到最新版本', content: '确定下载更新？', confirmText: '确定', cancelText: '取消' } as const;
@@ -32,7 +32,9 @@ export async function checkForUpdate(deps: CheckDeps, installed: string): Promis
   if (!deps.host) return 'off';
   const reply = await deps.api.get({ url: `${deps.host}${APP_INFO_PATH}` });
   const body = reply.data;
-  if (reply.status !== 1 || !isJsonObject(body)) return 'no-reply';
+  // An error reply (a server's 500 page, even one in JSON) says nothing about the version: only a
+  // 2xx reply with a JSON object goes on, so a broken endpoint cannot send the app to the placeholder.
+  if (reply.status !== 1 || !isSuccessStatus(reply.statusCode) || !isJsonObject(body)) return 'no-reply';
   if (statusCountsAsZero(body.status)) return 'status-0';
   const ret = body.ret;
   if (ret === undefined || ret === null) return 'no-ret';

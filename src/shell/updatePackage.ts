@@ -21,13 +21,20 @@ export interface PackageDeps {
   logger: Logger;
 }
 
-/** Only a package fetched over https is taken; anything else is not downloaded at all. */
-export function isSecureAddress(address: unknown): address is string {
-  if (typeof address !== 'string') return false;
+/**
+ * The package address, trimmed of blanks, when it is a well-formed https address with a host;
+ * null for anything else. The URL parser alone would take "https:/h/a.apk" (it mends the missing
+ * slash), so the address must also be written out as "https://".
+ */
+export function secureAddress(address: unknown): string | null {
+  if (typeof address !== 'string') return null;
+  const trimmed = address.trim();
+  if (!/^https:\/\/[^/\\]/i.test(trimmed)) return null;
   try {
-    return new URL(address).protocol === 'https:';
+    const url = new URL(trimmed);
+    return url.protocol === 'https:' && url.hostname !== '' ? trimmed : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -39,13 +46,14 @@ function downloadFailed(deps: PackageDeps): PackageOutcome {
 
 /** Downloads the package at `address`, installs it and, once the user has read the notice, restarts. */
 export async function downloadUpdate(deps: PackageDeps, address: unknown): Promise<PackageOutcome> {
-  if (!isSecureAddress(address)) {
+  const secure = secureAddress(address);
+  if (secure === null) {
     downloadFailed(deps);
     return 'refused';
   }
   deps.api.loading(TEXT.downloading);
   const finished = await new Promise<{ filename: string; status: number }>((resolve) => {
-    const task = deps.runtime.createDownload(address, { filename: DOWNLOAD_DIR, timeout: HTTP_TIMEOUT_MS }, (download, status) =>
+    const task = deps.runtime.createDownload(secure, { filename: DOWNLOAD_DIR, timeout: HTTP_TIMEOUT_MS }, (download, status) =>
       resolve({ filename: download.filename, status }),
     );
     task.start();

@@ -1,6 +1,11 @@
 // How the app-info endpoint's reply is read. Only `status` and `ret` with its `version`,
 // `canUpdate` and `androidUrl` matter; every other field is ignored.
 
+/** An HTTP status of the 2xx kind; any other status, or none, is an error reply. */
+export function isSuccessStatus(statusCode: unknown): boolean {
+  return typeof statusCode === 'number' && statusCode >= 200 && statusCode <= 299;
+}
+
 /** A JSON object: not a list, not a text, not null. */
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -54,6 +54,9 @@ export class FakeLink implements ControllerLink {
     this.emit({ type: 'command', command, origin: options?.origin ?? 'other', outcome: this.outcome });
     return this.outcome;
   }
+  release(): void {
+    if (this.state.kind !== 'idle') this.setState({ kind: 'idle' });
+  }
   dispose(): void {
     this.listeners.clear();
   }

@@ -93,7 +93,7 @@ describe('valve state', () => {
     expect(buttons.map((b) => b.attributes('aria-label'))).toEqual(names);
     expect(buttons[0].get('img').attributes('src')).toContain(`/${picture}.svg`);
     for (const b of buttons) await b.trigger('click');
-    expect(operat.mock.calls).toEqual([['atrun0'], ['atrun1'], ['atrun2']]);
+    expect(operat.mock.calls).toEqual([['atrun0', 'valveFace'], ['atrun1', 'valveFace'], ['atrun2', 'valveFace']]);
   });
 });
 
@@ -117,7 +117,7 @@ describe('automatic mode', () => {
     const buttons = w.findAll('.mode');
     expect(buttons.map((b) => b.text())).toEqual(['Intelligent Mode Plus', 'Intelligent Mode', 'Regular Mode']);
     for (const b of buttons) await b.trigger('click');
-    expect(operat.mock.calls).toEqual([['pattern0'], ['pattern1'], ['pattern2']]);
+    expect(operat.mock.calls).toEqual([['pattern0', 'modeFace'], ['pattern1', 'modeFace'], ['pattern2', 'modeFace']]);
   });
 });
 

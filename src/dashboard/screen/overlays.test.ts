@@ -144,12 +144,12 @@ describe('valve panel', () => {
     page.m.hasConnect = true;
     await corner.trigger('click');
     expect(page.m.showFn).toBe(true);
-    const write = vi.spyOn(page, 'write').mockResolvedValue();
+    const write = vi.spyOn(page, 'write').mockResolvedValue('written');
     const open = w.get('[data-testid="valve-panel-atrun1"]');
     expect(open.attributes('aria-label')).toBe('开启');
     expect(open.attributes('style')).toContain('top: calc(80 * var(--u))');
     await open.trigger('click');
-    expect(write).toHaveBeenCalledTimes(1);
+    expect(write.mock.calls).toEqual([['ATRUN=1', undefined, 'valvePanel']]);
     expect(page.m.showFn).toBe(false);
     await corner.trigger('click');
     await w.get('[data-testid="valve-catcher"]').trigger('click');

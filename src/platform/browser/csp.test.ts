@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, hostSource } from './csp';
+import { contentSecurityPolicy, hostSource, securityHeaders } from './csp';
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(policy.split('; ').map((d) => {
@@ -37,5 +37,14 @@ describe('content security policy', () => {
     ["https://a.example.com; script-src *", null],
   ])('host %j gives the source %j', (host, source) => {
     expect(hostSource(host)).toBe(source);
+  });
+
+  it('the header form is the page policy with frame-ancestors none, beside nosniff and a referrer policy', () => {
+    const hosts = { appInfoHost: 'https://app.example.com', siteHost: 'https://www.example.com' };
+    const headers = securityHeaders(hosts);
+    expect(Object.keys(headers).sort()).toEqual(['Content-Security-Policy', 'Referrer-Policy', 'X-Content-Type-Options']);
+    expect(directives(headers['Content-Security-Policy'])).toEqual({ ...directives(contentSecurityPolicy(hosts)), 'frame-ancestors': ["'none'"] });
+    expect(headers['X-Content-Type-Options']).toBe('nosniff');
+    expect(headers['Referrer-Policy']).toBe('strict-origin-when-cross-origin');
   });
 });

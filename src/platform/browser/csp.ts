@@ -1,5 +1,8 @@
 // The Content Security Policy of the production build: the app's own origin, plus the configured
-// hosts each where it is used. Scripts only from the app's origin, none inline.
+// hosts each where it is used. Scripts only from the app's origin, none inline. The build puts the
+// policy into the page; a server adds it as a header with `frame-ancestors` (which a page's own
+// policy cannot carry) and the other security headers (securityHeaders, used by `vite preview`
+// and written out in the README for a production host).
 
 export interface PolicyHosts {
   /** App-info endpoint: fetched. */
@@ -44,4 +47,19 @@ export function contentSecurityPolicy(hosts: PolicyHosts): string {
     ['form-action', ["'self'"]],
   ];
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+}
+
+/** The policy as a response header: the page's policy, and no site may frame the app. */
+export function contentSecurityPolicyHeader(hosts: PolicyHosts): string {
+  return `${contentSecurityPolicy(hosts)}; frame-ancestors 'none'`;
+}
+
+/** The security headers a server sends with every response of the app. */
+export function securityHeaders(hosts: PolicyHosts): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicyHeader(hosts),
+    'X-Content-Type-Options': 'nosniff',
+    // As the About frame's own referrer policy: other origins see only the app's origin.
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  };
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../types';
-import { createHttp, replyBody } from './http';
+import { createHttp, MAX_REPLY_BYTES, replyBody } from './http';
 
 afterEach(() => vi.useRealTimers());
 
@@ -43,6 +43,51 @@ describe('HTTP over fetch', () => {
     vi.useFakeTimers();
     const fetchFn = (_url: string, init: RequestInit) =>
       new Promise<Response>((_res, rej) => init.signal?.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError'))));
+    const pending = request(fetchFn as never, { url: 'https://app.example.com/', timeout: 3000 });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await pending).toEqual({ ok: false, value: { errMsg: 'request:fail timeout' } });
+  });
+
+  it('a body past the size limit is abandoned as it streams in and the request fails', async () => {
+    let pulled = 0;
+    let cancelled = false;
+    const endless = new ReadableStream<Uint8Array>({
+      pull(c) {
+        pulled++;
+        c.enqueue(new Uint8Array(64 * 1024).fill(0x20));
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    const fetchFn = async () => new Response(endless, { headers: { 'content-type': 'application/json' } });
+    const out = await request(fetchFn as never, { url: 'https://app.example.com/' });
+    expect(out).toEqual({ ok: false, value: { errMsg: `request:fail reply over ${MAX_REPLY_BYTES} bytes` } });
+    expect(cancelled).toBe(true);
+    // 16 chunks make the limit; the 17th passes it (the stream may have one more queued).
+    expect(pulled).toBeLessThanOrEqual(18);
+  });
+
+  it('a declared length past the limit fails before the body is read; one at the limit is taken', async () => {
+    const big = new Response('{}', { headers: { 'content-length': String(MAX_REPLY_BYTES + 1) } });
+    expect(await request((async () => big) as never, { url: 'https://app.example.com/' })).toMatchObject({ ok: false });
+    const atLimit = '"' + 'x'.repeat(MAX_REPLY_BYTES - 2) + '"';
+    const out = await request((async () => new Response(atLimit, { headers: { 'content-type': 'application/json' } })) as never, { url: 'https://app.example.com/' });
+    expect(out).toMatchObject({ ok: true, value: { statusCode: 200 } });
+    expect(((out.value as HttpResponse).data as string).length).toBe(MAX_REPLY_BYTES - 2);
+  });
+
+  it('a body still arriving at the time-out fails the request', async () => {
+    vi.useFakeTimers();
+    const fetchFn = async (_url: string, init: RequestInit) => {
+      const stalled = new ReadableStream<Uint8Array>({
+        start(c) {
+          c.enqueue(new TextEncoder().encode('{"status":1'));
+          init.signal?.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')));
+        },
+      });
+      return new Response(stalled, { headers: { 'content-type': 'application/json' } });
+    };
     const pending = request(fetchFn as never, { url: 'https://app.example.com/', timeout: 3000 });
     await vi.advanceTimersByTimeAsync(3000);
     expect(await pending).toEqual({ ok: false, value: { errMsg: 'request:fail timeout' } });

@@ -1,5 +1,6 @@
-// HTTP over fetch. Any reply that arrives is a success, whatever its status; only a missing reply
-// (no network, refused, timed out) is a failure.
+// HTTP over fetch. Any reply that arrives is a success, whatever its status; a missing reply (no
+// network, refused, timed out) is a failure, and so is a body larger than the client takes or one
+// that is still arriving when the time-out ends the request.
 import { HTTP_TIMEOUT_MS } from '../../config';
 import type { Callbacks, Http, HttpRequestOptions, HttpResponse } from '../types';
 import { failWith, succeed } from './callbacks';
@@ -34,20 +35,61 @@ export function replyBody(text: string, contentType: string): unknown {
   return text;
 }
 
-export function createHttp(fetchFn: typeof fetch = (...a) => globalThis.fetch(...a)): Http {
+/** The largest reply body taken, in bytes; a larger one is abandoned and the request fails. */
+export const MAX_REPLY_BYTES = 1024 * 1024;
+
+class ReplyTooLarge extends Error {
+  constructor(limit: number) {
+    super(`reply over ${limit} bytes`);
+  }
+}
+
+/** The body as text, read chunk by chunk and abandoned as soon as it passes `limit` bytes. */
+export async function readLimited(response: Response, limit: number): Promise<string> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > limit) {
+    void response.body?.cancel().catch(() => undefined);
+    throw new ReplyTooLarge(limit);
+  }
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    size += value.byteLength;
+    if (size > limit) {
+      void reader.cancel().catch(() => undefined);
+      throw new ReplyTooLarge(limit);
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
+export interface HttpLimits {
+  /** Time-out of a request that names none, ms. */
+  timeoutMs?: number;
+  /** Largest body taken, bytes. */
+  maxBytes?: number;
+}
+
+export function createHttp(fetchFn: typeof fetch = (...a) => globalThis.fetch(...a), limits: HttpLimits = {}): Http {
+  const maxBytes = limits.maxBytes ?? MAX_REPLY_BYTES;
   return {
     request(options: HttpRequestOptions & Callbacks<HttpResponse>) {
       const method = options.method ?? 'GET';
       const header = { ...(options.header ?? {}) };
       const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), options.timeout ?? HTTP_TIMEOUT_MS);
+      const timer = setTimeout(() => controller.abort(), options.timeout ?? limits.timeoutMs ?? HTTP_TIMEOUT_MS);
       const url = method === 'GET' ? queryUrl(options.url, options.data) : options.url;
       const init: RequestInit = { method, headers: header, signal: controller.signal };
       if (method !== 'GET') init.body = body(options.data, header);
       (async () => {
         try {
           const response = await fetchFn(url, init);
-          const text = await response.text();
+          const text = await readLimited(response, maxBytes);
           const headers: Record<string, string> = {};
           response.headers.forEach((v, k) => (headers[k] = v));
           const result: HttpResponse = {
@@ -58,6 +100,7 @@ export function createHttp(fetchFn: typeof fetch = (...a) => globalThis.fetch(..
           succeed(options, result);
         } catch (error) {
           const why = controller.signal.aborted ? 'timeout' : error instanceof Error ? error.message : String(error);
+          controller.abort();
           failWith(options, { errMsg: `request:fail ${why}` });
         } finally {
           clearTimeout(timer);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bleCentralContract } from '../contract/bleCentral';
-import { TelemetryStream, type ShortReports } from '../../device/telemetry';
+import { TelemetryStream } from '../../device/telemetry';
 import { createSimController, type SimCentral, type SimControllerOptions } from './index';
 import { record, settle, simHarness, subscribeSim, writeCommand } from './testkit';
 
@@ -24,15 +24,16 @@ afterEach(() => {
 
 /** Feeds chunks through the app's stream parser; returns the records and the short reports seen. */
 function parse(chunks: string[]) {
-  const stream = new TelemetryStream();
-  const seen = { voltage: [] as string[], mode: [] as (number | null | undefined)[], fault: [] as string[] };
-  const short: ShortReports = {
+  const seen = { records: [] as string[][], voltage: [] as string[], mode: [] as (number | null | undefined)[], fault: [] as string[] };
+  const stream = new TelemetryStream({
+    report: (f) => seen.records.push(f),
     voltage: (t) => seen.voltage.push(t),
     mode: (m) => seen.mode.push(m),
     faultText: (t) => seen.fault.push(t),
-  };
-  const records = chunks.flatMap((c) => stream.push(c, short));
-  return { records, ...seen };
+    line: () => {},
+  });
+  for (const c of chunks) stream.push(c);
+  return seen;
 }
 
 describe.each<[string, SimControllerOptions]>([

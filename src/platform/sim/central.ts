@@ -13,7 +13,8 @@ import { Faults, type FaultName, type FaultSetting, type FaultSettings, type Nei
 import { textBytes, toArrayBuffer, toBytes } from './framing';
 import { DEFAULT_SEED, SimPeripheral, type PeripheralOptions, type SentEntry } from './peripheral';
 import { Random } from './random';
-import { SimTimers } from './timers';
+import type { Clock } from '../../shared/clock';
+import { TimerSet, type TimerHandle } from '../../shared/timerSet';
 
 export interface SimCentralOptions extends PeripheralOptions {
   /** Device identifier of the controller (default "5C:F8:21:9A:3E:01"). */
@@ -38,6 +39,8 @@ export interface SimCentralOptions extends PeripheralOptions {
   lateEventDelayMs?: number;
   /** Telemetry streams while notifications are on (default true); off, only replies go out. */
   stream?: boolean;
+  /** The clock every delay of the simulator runs on (default: the system clock). */
+  clock?: Clock;
 }
 
 export interface SimState {
@@ -107,7 +110,7 @@ type Outcome<T> = { ok: true; value: T } | { ok: false; error: PlatformError };
 interface Link {
   deviceId: string;
   notifying: boolean;
-  pump: ReturnType<typeof setInterval> | null;
+  pump: TimerHandle | null;
 }
 
 const ok = <T>(value: T): Outcome<T> => ({ ok: true, value });
@@ -121,10 +124,11 @@ const PROPS_BOTH: CharacteristicProperties = { read: true, write: true, notify: 
 
 export function createSimCentral(options: SimCentralOptions = {}): SimCentral {
   const seed = options.seed ?? DEFAULT_SEED;
-  const peripheral = new SimPeripheral(options);
+  const clock = options.clock;
+  const peripheral = new SimPeripheral(clock && !options.now ? { ...options, now: () => clock.now() } : options);
   peripheral.streaming = options.stream ?? true;
   const radio = new Random(seed ^ 0x5bd1e995);
-  const timers = new SimTimers();
+  const timers = new TimerSet(clock);
   const faults = new Faults(options.faults);
   let neighbours: NeighbourMode = options.neighbours ?? 'none';
 
@@ -249,7 +253,7 @@ export function createSimCentral(options: SimCentralOptions = {}): SimCentral {
     const old = link;
     if (!old) return false;
     link = null;
-    old.pump = timers.stop(old.pump);
+    old.pump = timers.cancel(old.pump);
     peripheral.linkDown();
     if (dropped) timers.after(EVENT_MS, () => emitState(old.deviceId, false));
     if (faults.take('lateEvents')) {
@@ -361,7 +365,7 @@ export function createSimCentral(options: SimCentralOptions = {}): SimCentral {
           startPump(l);
         } else if (!o.state && l.notifying) {
           l.notifying = false;
-          l.pump = timers.stop(l.pump);
+          l.pump = timers.cancel(l.pump);
           peripheral.unsubscribe();
         }
         return ok({ errMsg: `${api}:ok` });

@@ -25,7 +25,9 @@
 //   neighbours              'none' | 'ahead' | 'separate'
 //   faults                  e.g. { refuseConnect: 2, adapterOff: true } (see faults.ts)
 //   lateEventDelayMs        50
-//   now                     clock for log times (default Date.now)
+//   clock                   the Clock its delays run on (default: the system clock; tests pass a
+//                           SimulatedClock)
+//   now                     clock for log times (default: clock.now, else Date.now)
 //   logLimit                1000 (entries kept in each log)
 import { createSimCentral, type SimCentral, type SimCentralOptions } from './central';
 

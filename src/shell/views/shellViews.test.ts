@@ -77,6 +77,11 @@ describe('About page screen', () => {
     expect(wrapper.find('.progress').exists()).toBe(false);
   });
 
+  it('frames a site on the app’s own origin without allow-same-origin', () => {
+    const { wrapper } = about({ hosts: { ...TEST_HOSTS, siteHost: window.location.origin } });
+    expect(wrapper.get('iframe').attributes('sandbox')).toBe('allow-scripts allow-popups allow-forms');
+  });
+
   it('says so when the site cannot be reached, and tries again on "重试"', async () => {
     let reachable = false;
     const { wrapper } = about({ probe: async () => reachable });

@@ -1,24 +1,23 @@
 // One whole session of the dashboard against the simulated controller, as a user lives it.
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { DashboardPage } from '../dashboard/page';
-import { createVariantRuntime } from '../dashboard/variantRuntime';
-import { EN } from '../dashboard/variants';
+import { expect, it } from 'vitest';
+import { DashboardPage } from './page';
+import { createVariantRuntime } from './variantRuntime';
+import { EN } from './variants';
 import { createSimController } from '../platform/sim';
 import { FakePlatform } from '../testing/fakePlatform';
-
-beforeEach(() => vi.useFakeTimers({ now: 0 }));
-afterEach(() => vi.useRealTimers());
+import { SimulatedClock } from '../device/clock';
 
 it('connects, shows live telemetry, changes mode and valve, and recovers a lost link', async () => {
-  const sim = createSimController({ seed: 11 });
-  const page = new DashboardPage({ variant: EN, platform: new FakePlatform({ ble: sim.central }), globals: { guide: true }, runtime: createVariantRuntime() });
+  const clock = new SimulatedClock();
+  const sim = createSimController({ seed: 11, clock });
+  const page = new DashboardPage({ variant: EN, platform: new FakePlatform({ ble: sim.central }), globals: { guide: true }, runtime: createVariantRuntime(), clock });
   page.onLoad();
-  await vi.advanceTimersByTimeAsync(8000);
+  await clock.runFor(8000);
   expect(page.m.linkStatus).toBe(5);
   expect(sim.control.log.map((e) => e.text)).toContain('ATI\r\n');
 
   // Telemetry reaches the gauge table: engine speed and vehicle speed follow the car.
-  await vi.advanceTimersByTimeAsync(3000);
+  await clock.runFor(3000);
   const car = sim.control.car.readings();
   expect(page.m.dt).toHaveLength(21);
   expect(Number(page.m.odb[0].value)).toBeCloseTo(car.rpm, -2);
@@ -26,7 +25,7 @@ it('connects, shows live telemetry, changes mode and valve, and recovers a lost 
 
   // The second mode button: the write sets the mode, and the controller confirms with a mode report.
   page.operat('pattern1');
-  await vi.advanceTimersByTimeAsync(500);
+  await clock.runFor(500);
   expect(page.m.mod).toBe(0);
   expect(sim.control.controller.mode).toBe(0);
   expect(sim.control.sent.some((s) => /RUNMODE,MODE=0/.test(s.text))).toBe(true);
@@ -35,20 +34,20 @@ it('connects, shows live telemetry, changes mode and valve, and recovers a lost 
   page.fnShow();
   expect(page.m.showFn).toBe(true);
   page.operat('atrun1');
-  await vi.advanceTimersByTimeAsync(1000);
+  await clock.runFor(1000);
   expect(page.m.showFn).toBe(false);
   expect(page.m.dt[0]).toBe('1');
 
   // Into the dial view, then the link drops: searching at once, back at the menu, connected again.
   page.m.currentMenuItem = 3;
   page.hideMenu();
-  await vi.advanceTimersByTimeAsync(3000);
+  await clock.runFor(3000);
   sim.control.dropLink();
-  await vi.advanceTimersByTimeAsync(100);
+  await clock.runFor(100);
   expect(page.m.linkStatus).toBe(1);
-  await vi.advanceTimersByTimeAsync(2000);
+  await clock.runFor(2000);
   expect([page.m.isShowMenu, page.m.currentMenuItem, page.m.menuList.length]).toEqual([true, 22, 23]);
-  await vi.advanceTimersByTimeAsync(8000);
+  await clock.runFor(8000);
   expect(page.m.linkStatus).toBe(5);
   expect(sim.control.log.filter((e) => e.text === 'ATI\r\n')).toHaveLength(2);
   page.onUnload();

@@ -1,13 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DashboardPage } from '../dashboard/page';
-import { createVariantRuntime } from '../dashboard/variantRuntime';
-import { CN, EN, type PageVariant } from '../dashboard/variants';
+// The dashboard page as a subscriber of its controller link, against the simulated controller on
+// the simulated clock: the panel's states, the view reactions and the Bluetooth prompt.
+import { describe, expect, it } from 'vitest';
+import { SimulatedClock } from '../device/clock';
+import type { LinkEvent } from '../device/linkTypes';
 import { createSimController, type SimCentralOptions, type SimControl } from '../platform/sim';
 import type { BleCentral } from '../platform/types';
 import { FakePlatform } from '../testing/fakePlatform';
-
-beforeEach(() => vi.useFakeTimers({ now: 0 }));
-afterEach(() => vi.useRealTimers());
+import { DashboardPage } from './page';
+import { createVariantRuntime } from './variantRuntime';
+import { CN, EN, type PageVariant } from './variants';
 
 /** The simulated central with every call counted. */
 function counted(central: BleCentral) {
@@ -25,24 +26,27 @@ function counted(central: BleCentral) {
 }
 
 function start(variant: PageVariant = CN, options: SimCentralOptions = {}) {
-  const sim = createSimController({ seed: 3, ...options });
+  const clock = new SimulatedClock();
+  const sim = createSimController({ seed: 3, clock, ...options });
   const { wrapped, calls } = counted(sim.central);
   const platform = new FakePlatform({ ble: wrapped });
-  const page = new DashboardPage({ variant, platform, globals: { guide: true }, runtime: createVariantRuntime() });
+  const page = new DashboardPage({ variant, platform, globals: { guide: true }, runtime: createVariantRuntime(), clock });
   const seen: { at: number; status: number }[] = [];
+  const events: LinkEvent[] = [];
+  page.link.subscribe((e) => events.push(e));
   let last = -1;
   const step = async (ms: number) => {
     for (let t = 0; t < ms; t += 10) {
-      await vi.advanceTimersByTimeAsync(10);
-      if (page.m.linkStatus !== last) seen.push({ at: Date.now(), status: (last = page.m.linkStatus) });
+      await clock.runFor(10);
+      if (page.m.linkStatus !== last) seen.push({ at: clock.now(), status: (last = page.m.linkStatus) });
     }
   };
-  return { sim, control: sim.control, page, platform, calls, seen, step, statuses: () => seen.map((s) => s.status) };
+  return { sim, clock, control: sim.control, page, platform, calls, seen, events, step, statuses: () => seen.map((s) => s.status) };
 }
 
 const atiTimes = (control: SimControl) => control.log.filter((e) => e.text === 'ATI\r\n').map((e) => e.at);
 
-describe('link manager against the simulated controller', () => {
+describe('the dashboard page on its controller link', () => {
   it.each([
     ['Chinese', 4000, CN],
     ['English', 5000, EN],
@@ -55,7 +59,8 @@ describe('link manager against the simulated controller', () => {
     const [ati] = atiTimes(t.control);
     expect(ati - connectedAt).toBeGreaterThanOrEqual(atiDelay);
     expect(ati - connectedAt).toBeLessThan(atiDelay + 100);
-    expect(t.page.m).toMatchObject({ hasConnect: true, connectNum: 1, notifyId: t.control.state().notifyUUID, writeId: t.control.state().writeUUID });
+    expect(t.page.m.hasConnect).toBe(true);
+    expect([t.page.link.notifyCharacteristic, t.page.link.writeTarget.characteristicId]).toEqual([t.control.state().notifyUUID, t.control.state().writeUUID]);
     expect(t.calls.startBluetoothDevicesDiscovery).toBe(1);
     // the telemetry stream reaches the gauges
     expect(t.page.m.dt).toHaveLength(21);
@@ -67,12 +72,10 @@ describe('link manager against the simulated controller', () => {
     const t = start(CN, { faults: { refuseConnect: true } });
     t.page.onLoad();
     await t.step(20000);
-    // The scan's 10 s timeout finds no connection during the retries and turns idle; the
-    // retries go on and end in failed.
-    expect(t.statuses()).toEqual([1, 3, 0, 4]);
+    // The scan's timeout ended with the finding: the five attempts run their course.
+    expect(t.statuses()).toEqual([1, 3, 4]);
     expect(t.calls.createBLEConnection).toBe(5);
-    expect(t.page.m.devices?.localName).toBe('ZAN');
-    expect(t.page.m.connectNum).toBe(1);
+    expect(t.page.link.remembered?.localName).toBe('ZAN');
     t.control.fault('refuseConnect', false);
     t.page.repeatOpen();
     await t.step(500);
@@ -81,16 +84,17 @@ describe('link manager against the simulated controller', () => {
     t.control.dispose();
   });
 
-  it('rescans five times for a controller that advertises no service, then fails and turns idle at that scan timeout', async () => {
+  it('rescans five times for a controller that advertises no service, then fails and stays failed', async () => {
     const t = start(EN, { faults: { noServiceUUID: true } });
     t.page.onLoad();
     await t.step(20000);
     expect(t.calls.startBluetoothDevicesDiscovery).toBe(5);
     expect(t.page.m.linkStatus).toBe(4);
-    expect(t.page.m.devices).toBeNull();
+    expect(t.page.link.remembered).toBeNull();
     expect(t.control.state().adapterOpen).toBe(false);
+    // The last scan found the controller, so its timeout has nothing to end.
     await t.step(10000);
-    expect(t.page.m.linkStatus).toBe(0);
+    expect(t.page.m.linkStatus).toBe(4);
   });
 
   it('turns idle, stops the scan and closes the adapter when the controller is not found within 10 s', async () => {
@@ -101,7 +105,9 @@ describe('link manager against the simulated controller', () => {
     await t.step(200);
     expect(t.page.m.linkStatus).toBe(0);
     expect(t.control.state()).toMatchObject({ scanning: false, adapterOpen: false });
-    expect(t.page.m.notOpenBluetooth).toBe(true);
+    t.page.searchBLE(); // the adapter is opened again for the next search
+    await t.step(100);
+    expect(t.calls.openBluetoothAdapter).toBe(2);
   });
 
   it('shows the Bluetooth prompt when the adapter cannot open and opens the settings on confirm', async () => {
@@ -129,7 +135,8 @@ describe('link manager against the simulated controller', () => {
     await t.step(3000);
     t.control.dropLink();
     await t.step(50);
-    expect(t.page.m).toMatchObject({ linkStatus: 1, hasConnect: false, deviceId: '', serviceUUID: '', devices: null, showLM: false });
+    expect(t.page.m).toMatchObject({ linkStatus: 1, hasConnect: false, showLM: false });
+    expect([t.page.link.remembered, t.page.link.writeTarget.deviceId]).toEqual([null, '']);
     expect(t.control.state().scanning).toBe(true);
     await t.step(60);
     expect([t.page.m.showLM, t.page.m.currentMenuItem]).toEqual([true, 22]);
@@ -146,13 +153,13 @@ describe('link manager against the simulated controller', () => {
     await t.step(7000);
     t.page.close();
     expect(t.page.m).toMatchObject({ linkStatus: 0, hasConnect: false, dt: [], isAnimating: true, isShowMenu: false });
-    await vi.advanceTimersByTimeAsync(1000);
+    await t.clock.runFor(1000);
     expect(t.page.m.isShowDial).toBe(true);
-    await vi.advanceTimersByTimeAsync(1500);
+    await t.clock.runFor(1500);
     expect(t.page.m.isShowDial).toBe(false);
-    await vi.advanceTimersByTimeAsync(1000);
+    await t.clock.runFor(1000);
     expect([t.page.m.isShowMenu, t.page.m.isMenuAnimate, t.page.m.isDialAnimate, t.page.m.isAnimating]).toEqual([true, true, false, true]);
-    await vi.advanceTimersByTimeAsync(1000);
+    await t.clock.runFor(1000);
     expect(t.page.m.isAnimating).toBe(false);
     expect(t.page.m.menuList).toHaveLength(23);
     await t.step(15000);
@@ -196,6 +203,7 @@ describe('link manager against the simulated controller', () => {
     expect(t.page.m.linkStatus).toBe(0);
     expect(t.calls.getBLEDeviceCharacteristics ?? 0).toBe(0);
     expect(t.calls.onBLECharacteristicValueChange ?? 0).toBe(0);
+    expect(t.events.filter((e) => e.type === 'record')).toEqual([]);
   });
 
   it.each(['duplicateFound', 'neighbours'] as const)('makes one connection attempt per scan (%s)', async (kind) => {
@@ -216,11 +224,10 @@ describe('link manager against the simulated controller', () => {
     t.page.onLoad();
     await t.step(6000);
     t.page.close();
-    const onNotification = vi.spyOn(t.page, 'onNotification');
-    const repeatOpen = vi.spyOn(t.page, 'repeatOpen');
+    const from = t.events.length;
     await t.step(1000);
-    expect(onNotification).not.toHaveBeenCalled();
-    expect(repeatOpen).not.toHaveBeenCalled();
+    // the late value-change and connected:false events of the closed connection change nothing
+    expect(t.events.slice(from).map((e) => e.type)).toEqual([]);
     expect(t.page.m.linkStatus).toBe(0);
   });
 
@@ -232,5 +239,37 @@ describe('link manager against the simulated controller', () => {
     await t.step(15000);
     expect(t.calls.createBLEConnection ?? 0).toBe(0);
     expect(t.control.state().adapterOpen).toBe(false);
+  });
+
+  it('writes a valve tap made during the discovery delay once the controller is ready', async () => {
+    const t = start(CN);
+    t.page.onLoad();
+    await t.step(1500);
+    expect([t.page.m.linkStatus, t.page.link.state.kind]).toEqual([5, 'discovering']);
+    t.page.fnShow();
+    t.page.operat('atrun1', 'valvePanel');
+    expect(t.page.m.showFn).toBe(false);
+    await t.step(4000);
+    expect(t.control.log.map((e) => e.text)).toContain('ATRUN=1\r\n');
+    expect(t.events).toContainEqual(expect.objectContaining({ type: 'command', command: 'ATRUN=1', origin: 'valvePanel', outcome: 'written' }));
+    expect(t.platform.record.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a valve tap', CN, (p: DashboardPage) => p.operat('atrun0', 'valveFace'), '控制器未就绪，指令未发送'],
+    ['a mode tap', EN, (p: DashboardPage) => p.operat('pattern1', 'modeFace'), 'The controller was not ready, the command was not sent'],
+    ['a typed speed', CN, (p: DashboardPage) => ((p.m.speedInput = '3500'), p.confirmSpeed()), '设置失败，请重试'],
+    ['a dial speed', EN, (p: DashboardPage) => p.handleClick2(), 'Setting failed, please try again'],
+  ] as const)('drops %s waiting for discovery when the link is lost, with its failure toast', async (_n, variant, tap, text) => {
+    const t = start(variant);
+    t.page.onLoad();
+    await t.step(1500);
+    tap(t.page);
+    await t.step(50);
+    t.control.dropLink();
+    await t.step(100);
+    expect(t.platform.record.toasts.map((x) => x.title)).toEqual([text]);
+    expect(t.page.m.mod).toBe(2);
+    expect(t.events.filter((e) => e.type === 'command').map((e) => (e as { outcome: string }).outcome)).toEqual(['dropped']);
   });
 });
