@@ -11,6 +11,7 @@ import { startShell } from './shell/shell';
 import { newVersionOffer } from './shell/newVersion';
 import { followWindowSize } from './shell/relayout';
 import { watchAppVisibility } from './shell/visibility';
+import { startTripsWhenNeeded } from './trips/lazyStart';
 import { openTripsFromAddress } from './trips/route';
 import { SwitchableCentral } from './trips/switchableCentral';
 import { appLinks } from './device/registry';
@@ -34,11 +35,11 @@ onUpdateReady((activate) => void offer(activate));
 
 createApp(App, { shell, dialogs, demo }).mount('#app');
 
-// The trip recorder follows the app's controller links; it is loaded after the first page.
-void import('./trips/bootstrap').then(({ startTrips }) => startTrips({
+// The trip recorder follows the app's controller links; it is loaded when first needed.
+startTripsWhenNeeded(appLinks, () => void import('./trips/bootstrap').then(({ startTrips }) => startTrips({
   platform: shell.platform,
   links: appLinks,
   central: ble,
   onHide: (run) => document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && run()),
   storageManager: navigator.storage,
-}));
+})));
