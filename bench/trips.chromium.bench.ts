@@ -1,12 +1,13 @@
-// The recorder's main-thread work per record in Chromium at 4x CPU throttle, with the browser's
-// own IndexedDB: the recorder's modules run in a page of the development server and are fed 20
-// records a second of simulated time. Prints the figures; asserts nothing.
+// The recorder in Chromium with the browser's own IndexedDB: its main-thread work per record at 4x
+// CPU throttle, fed 20 records a second of simulated time, and export and import of a one-hour
+// trip without throttle. The modules run in a page of the development server. Prints the figures;
+// asserts nothing.
 import { test } from 'vitest';
 import { createServer } from 'vite';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/browser';
 
-test('recording in Chromium at 4x CPU throttle', async () => {
+test('recording at 4x CPU throttle, and a one-hour trip\'s export and import, in Chromium', async () => {
   const server = await createServer({ server: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
   await server.listen();
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
@@ -45,6 +46,35 @@ test('recording in Chromium at 4x CPU throttle', async () => {
       return { p50: q(perRecord, 0.5), p95: q(perRecord, 0.95), max: Math.max(...perRecord), batchP50: q(perBatch, 0.5), batchP95: q(perBatch, 0.95) };
     })()`)) as { p50: number; p95: number; max: number; batchP50: number; batchP95: number };
     console.log(`Chromium 4x throttle, record handling: p50 ${figures.p50.toFixed(3)} ms, p95 ${figures.p95.toFixed(3)} ms, max ${figures.max.toFixed(2)} ms per record`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const hour = (await page.evaluate(`(async () => {
+      const { TripStore } = await import('/src/trips/store.ts');
+      const { writeCsv, readCsv } = await import('/src/trips/csv.ts');
+      const { addToSummary, emptySummary } = await import('/src/trips/types.ts');
+      const store = await TripStore.open('bench-hour-' + Date.now());
+      const items = [];
+      for (let n = 0; n < 36000; n++) {
+        items.push({ n, at: Date.UTC(2026, 0, 1) + n * 100, raw: [String(n % 4), String(n % 180), String(800 + (n % 6000)), '12.5', '33.0', '88', '-14',
+          '101', '21.5', '13.9', '31.0', '44.0', '101', '612.5', '14.7', '12.34', '7.5', '0.45', '0.46', '0.47', '0.48', '2'] });
+      }
+      const summary = emptySummary(items[0].at, 'recorded');
+      for (const item of items) addToSummary(summary, item);
+      const id = await store.write(summary, items);
+      let t = performance.now();
+      const read = await store.items(id);
+      const parts = await writeCsv(read, 'cn');
+      const blob = new Blob(parts, { type: 'text/csv;charset=utf-8' });
+      const exportMs = performance.now() - t;
+      const text = await blob.text();
+      t = performance.now();
+      const back = await readCsv(text);
+      const s2 = emptySummary(back.items[0].at, 'imported');
+      for (const item of back.items) addToSummary(s2, item);
+      await store.write(s2, back.items);
+      const importMs = performance.now() - t;
+      return { exportMs, importMs, mb: blob.size / 1e6 };
+    })()`)) as { exportMs: number; importMs: number; mb: number };
+    console.log(`Chromium, one-hour trip (36,000 records, ${hour.mb.toFixed(1)} MB): export ${hour.exportMs.toFixed(0)} ms (read, CSV, file), import ${hour.importMs.toFixed(0)} ms (CSV, write)`);
     console.log(`Chromium 4x throttle, one second's batch (20 records) until its transaction completed: p50 ${figures.batchP50.toFixed(2)} ms, p95 ${figures.batchP95.toFixed(2)} ms (${(figures.batchP95 / 20).toFixed(3)} ms per record; includes IndexedDB's own time off the main thread)`);
   } finally {
     await browser.close();

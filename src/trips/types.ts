@@ -34,9 +34,6 @@ export type TripItem =
   | { n: number; at: number; raw: readonly string[] }
   | { n: number; at: number; report: TripReport };
 
-/** An item as stored, with its trip. */
-export type StoredItem = TripItem & { trip: number };
-
 export function isRecord(item: TripItem): item is Extract<TripItem, { raw: readonly string[] }> {
   return 'raw' in item;
 }
