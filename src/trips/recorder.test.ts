@@ -173,6 +173,12 @@ describe('writes', () => {
     await recorder.flushNow();
     const [trip] = await store.list();
     expect([trip.records, trip.topSpeed, trip.topRpm, trip.topExhaust]).toEqual([3, 121, 5400, 612.5]);
+    // The sensor not ready yet: the dashboard shows 0, and so does the summary.
+    await store.deleteAll();
+    recorder.forget(null);
+    r('0', '800', '-40.0');
+    await recorder.flushNow();
+    expect((await store.list())[0].topExhaust).toBe(0);
   });
 
   it.each([

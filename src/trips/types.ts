@@ -64,7 +64,9 @@ export function addToSummary(s: Omit<TripSummary, 'id'>, item: TripItem): void {
     s.records++;
     s.topSpeed = higher(s.topSpeed, raw[SPEED]);
     s.topRpm = higher(s.topRpm, raw[RPM]);
-    s.topExhaust = higher(s.topExhaust, raw[EXHAUST]);
+    // As the dashboard shows it: a sensor not ready yet (below zero) reads 0.
+    const exhaust = higher(s.topExhaust, raw[EXHAUST]);
+    s.topExhaust = exhaust === null ? null : Math.max(0, exhaust);
     let bytes = 24;
     for (let i = 0; i < raw.length; i++) bytes += raw[i].length + 2;
     s.bytes += bytes;

@@ -100,6 +100,9 @@ export function durationText(ms: number): string {
   return h > 0 ? `${h}:${pad(m)}:${pad(s % 60)}` : `${m}:${pad(s % 60)}`;
 }
 
-export function startText(at: number, lang: Lang): string {
-  return new Date(at).toLocaleString(lang === 'en' ? 'en-GB' : 'zh-CN', { hour12: false });
+export function startText(at: number, lang: Lang, short = false): string {
+  const options: Intl.DateTimeFormatOptions = short
+    ? { month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hour12: false }
+    : { hour12: false };
+  return new Date(at).toLocaleString(lang === 'en' ? 'en-GB' : 'zh-CN', options);
 }
