@@ -119,6 +119,15 @@ describe('trips page', () => {
     await mark.getByRole('button', { name: 'Back to live' }).click();
     await mark.waitFor({ state: 'detached' });
     await expect.poll(() => speed.textContent(), { timeout: 30000 }).not.toBe('123');
+
+    // The replay was not recorded: besides the imported trip there is only the live drive, far
+    // shorter than the 3000 records played.
+    await page.evaluate(() => (location.hash = '#/pages/trips/trips'));
+    const rows = page.getByTestId('trip-row');
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(1);
+    const recorded = await rows.filter({ hasNotText: '(imported)' }).getByTestId('trip-records').allTextContents();
+    expect(recorded.every((n) => Number(n) < 1000)).toBe(true);
+    expect(await rows.filter({ hasText: '(imported)' }).getByTestId('trip-records').allTextContents()).toEqual(['3000']);
     await context.close();
   });
 });

@@ -215,11 +215,13 @@ describe('storage limits', () => {
     const base = { records: 1, items: 1, topSpeed: 0, topRpm: 0, topExhaust: 0, origin: 'recorded' as const };
     const mk = (start: number, bytes: number) => store.write({ ...base, start, end: start + 1000, bytes }, []);
     const old = await mk(now - 40 * day, 10);
+    // Imported today, however old the drive: its age counts from the import.
+    const imported = await store.write({ ...base, origin: 'imported', start: now - 300 * day, end: now - 300 * day, bytes: 10, importedAt: now - 1000 }, []);
     const a = await mk(now - 3 * day, 600_000);
     const b = await mk(now - 2 * day, 600_000);
     const c = await mk(now - day, 300_000);
     await expect(recorder.enforceLimits()).resolves.toBe(2);
-    expect((await store.list()).map((t) => t.id)).toEqual([c, b]);
+    expect((await store.list()).map((t) => t.id)).toEqual([c, b, imported]);
     expect([old, a].every((id) => id > 0)).toBe(true);
     expect(notices).toEqual([{ kind: 'dropped', count: 2 }]);
     await expect(recorder.enforceLimits()).resolves.toBe(0);

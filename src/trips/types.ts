@@ -20,6 +20,8 @@ export interface TripSummary {
   /** Rough size of what is kept, bytes: what the storage limit counts. */
   bytes: number;
   origin: TripOrigin;
+  /** When an imported trip was imported, ms: its age for the storage limit counts from then. */
+  importedAt?: number;
 }
 
 /** A report other than a telemetry record, or a note a feature added. */

@@ -166,7 +166,7 @@ export class TripsModel {
         return false;
       }
       if (signal.aborted) throw new Cancelled();
-      const summary = emptySummary(read.items[0].at, 'imported');
+      const summary = { ...emptySummary(read.items[0].at, 'imported'), importedAt: (this.services ?? (await this.d.services)).clock.now() };
       for (const item of read.items) addToSummary(summary, item);
       const id = await (await this.store()).write(summary, read.items);
       this.progress(1);
