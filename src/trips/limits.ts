@@ -1,5 +1,6 @@
-// The storage limit: trips older than the day limit go, then the oldest trips while all of them together are above the size limit. The trip
-// being recorded is never dropped. An imported trip counts as kept when it was imported.
+// The storage limit: trips older than the day limit go, then the oldest trips while all of them
+// together are above the size limit. The trip being recorded is never dropped. An imported trip
+// counts as kept when it was imported.
 import type { TripSummary } from './types';
 
 export const MB = 1024 * 1024;
