@@ -13,16 +13,25 @@ import { startShell } from './shell/shell';
 import { newVersionOffer } from './shell/newVersion';
 import { followWindowSize } from './shell/relayout';
 import { watchAppVisibility } from './shell/visibility';
+import { startTripsWhenNeeded } from './trips/lazyStart';
+import { openTripsFromAddress } from './trips/route';
+import { SwitchableCentral } from './trips/switchableCentral';
+import { appLinks } from './device/registry';
 
 // A dialog belongs to the page on top when it opens, and closes with that page.
 let shellRef: ReturnType<typeof startShell> | null = null;
 const dialogs = createDialogs({ owner: () => shellRef?.stack.top?.id });
-const { ble, demo } = chooseBle();
+const chosen = chooseBle();
+const demo = chosen.demo;
+// The central the app drives; a replay of a recorded trip switches it to a simulated controller.
+const ble = new SwitchableCentral(chosen.ble);
 const shell = startShell({
   platformFor: (navigation) => createBrowserPlatform({ navigation, dialogs: dialogs.dialogs, ble }),
   hosts: { appInfoHost: config.appInfoHost, siteHost: config.siteHost, imageHost: config.imageHost },
 });
 shellRef = shell;
+// Read before the history binding shows the first page's route in the address.
+openTripsFromAddress(window, shell.api, { laterStart: shell.launched.laterStart, topRoute: () => shell.stack.top?.def.route });
 bindHashHistory(shell.stack, window, pageLayers(shell.stack, dialogs));
 followWindowSize(shell.stack, shell.platform.system, window);
 watchAppVisibility(document, shell.platform.logger);
@@ -34,3 +43,12 @@ registerCjkFont();
 // apart from the dashboard's first script.
 void import('./watch/bootstrap').then(({ startWatchFeatures }) => startWatchFeatures(shell.platform.storage, demo));
 createApp(App, { shell, dialogs, demo }).mount('#app');
+
+// The trip recorder follows the app's controller links; it is loaded when first needed.
+startTripsWhenNeeded(appLinks, () => void import('./trips/bootstrap').then(({ startTrips }) => startTrips({
+  platform: shell.platform,
+  links: appLinks,
+  central: ble,
+  onHide: (run) => document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && run()),
+  storageManager: navigator.storage,
+})));

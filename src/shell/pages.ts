@@ -5,6 +5,7 @@ import { AboutPage } from './about';
 import type { ShellContext } from './context';
 import { IntroPage } from './intro';
 import { PlaceholderPage } from './placeholder';
+import { TripsPage } from '../trips/pages/tripsPage';
 import type { PageDef } from './routes';
 import { WatchPage } from '../watch/page';
 
@@ -13,7 +14,8 @@ export type ShellPage =
   | { kind: 'dashboard'; page: DashboardPage }
   | { kind: 'about'; page: AboutPage }
   | { kind: 'intro'; page: IntroPage }
-  | { kind: 'placeholder'; page: PlaceholderPage };
+  | { kind: 'placeholder'; page: PlaceholderPage }
+  | { kind: 'trips'; page: TripsPage };
 
 export function createPage(def: PageDef, ctx: ShellContext): ShellPage['page'] {
   switch (def.kind) {
@@ -30,5 +32,7 @@ export function createPage(def: PageDef, ctx: ShellContext): ShellPage['page'] {
       return new IntroPage(ctx);
     case 'placeholder':
       return new PlaceholderPage(ctx);
+    case 'trips':
+      return new TripsPage(ctx);
   }
 }

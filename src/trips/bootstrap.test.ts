@@ -1,0 +1,43 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it, vi } from 'vitest';
+import { Links } from '../device/registry';
+import { FakeLink } from '../testing/fakeLink';
+import { FakePlatform } from '../testing/fakePlatform';
+import { startTrips } from './bootstrap';
+import { TripNotes } from './notes';
+import { tripsServices } from './services';
+import { SwitchableCentral } from './switchableCentral';
+
+describe('the trips bootstrap', () => {
+  it('records every link of the app with its notes, asks to keep the storage, and tells of a failed store in the stored language', async () => {
+    const platform = new FakePlatform();
+    platform.storage.setStorageSync('language', 2);
+    const links = new Links();
+    const notes = new TripNotes();
+    const persist = vi.fn(async () => true);
+    let hide = () => {};
+    const recorder = startTrips({
+      platform, links, notes, central: new SwitchableCentral(platform.ble), storageManager: { persist }, onHide: (run) => (hide = run),
+    });
+    expect(persist).toHaveBeenCalledOnce();
+
+    const link = new FakeLink();
+    links.add('cn', link);
+    link.setState({ kind: 'ready', deviceId: 'D' });
+    link.record(Array.from({ length: 22 }, (_, k) => String(k)));
+    notes.add({ kind: 'valve', at: link.clock.now(), from: '2', to: '3', cause: 'autoOpen' });
+    hide();
+    await recorder.settled();
+    const services = await tripsServices;
+    const store = await services.store();
+    const [trip] = await store.list();
+    expect(trip.records).toBe(1);
+    expect((await store.items(trip.id)).map((i) => ('raw' in i ? 'record' : i.report.type))).toEqual(['record', 'note']);
+
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(store, 'write').mockRejectedValue(new Error('broken'));
+    link.record(['1']);
+    await recorder.flushNow();
+    expect(platform.record.toasts.map((t) => [t.title, t.mask])).toEqual([['The trip could not be saved', false]]);
+  });
+});

@@ -1,0 +1,28 @@
+// The storage limit: trips older than the day limit go, then the oldest trips while all of them
+// together are above the size limit. The trip being recorded is never dropped. An imported trip
+// counts as kept when it was imported.
+import type { TripSummary } from './types';
+
+export const MB = 1024 * 1024;
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface Limits {
+  maxBytes: number;
+  maxAgeMs: number;
+}
+
+/** The ids of the trips to drop, oldest first. */
+export function tripsOverLimit(trips: readonly TripSummary[], limits: Limits, now: number, keep: number | null): number[] {
+  const kept = (t: TripSummary) => t.importedAt ?? t.start;
+  const oldestFirst = [...trips].sort((a, b) => kept(a) - kept(b) || a.id - b.id);
+  const drop: number[] = [];
+  let total = oldestFirst.reduce((sum, t) => sum + t.bytes, 0);
+  for (const t of oldestFirst) {
+    if (t.id === keep) continue;
+    if (now - (t.importedAt ?? t.end) > limits.maxAgeMs || total > limits.maxBytes) {
+      drop.push(t.id);
+      total -= t.bytes;
+    }
+  }
+  return drop;
+}

@@ -1,0 +1,244 @@
+// What the trips page shows and does: the list of trips, one open trip with its chart, the live
+// chart, deleting (after asking), CSV export and import with progress and cancel, replay, and the
+// recording and storage settings. Plain TypeScript over the recorder's services; the screen reads
+// `s` and calls the operations.
+import { shallowReactive, shallowRef } from 'vue';
+import type { ApiList } from '../../platform/facade';
+import { Cancelled, problemText, readCsv, writeCsv } from '../csv';
+import type { Lang } from '../fields';
+import type { ReplaySpeed } from '../replayState';
+import type { TripsServices } from '../services';
+import { readTripSettings, writeTripSettings } from '../settings';
+import { addToSummary, emptySummary, type TripItem, type TripSummary } from '../types';
+import { TRIPS_TEXTS } from './tripsTexts';
+
+export type TripsView = 'list' | 'trip' | 'live';
+
+export interface StorageEstimateLike {
+  estimate(): Promise<{ usage?: number; quota?: number }>;
+  persisted?(): Promise<boolean>;
+}
+
+export interface TripsModelDeps {
+  lang: Lang;
+  services: Promise<TripsServices>;
+  api: ApiList;
+  storageManager?: StorageEstimateLike;
+  /** Hands a finished file to the user (share sheet or download). */
+  deliver: (name: string, parts: string[]) => Promise<unknown>;
+}
+
+export class TripsModel {
+  readonly tx;
+  readonly s = shallowReactive({
+    view: 'list' as TripsView,
+    loaded: false,
+    trips: [] as TripSummary[],
+    open: null as TripSummary | null,
+    gauges: ['speed', ''] as [string, string],
+    usage: null as { used: number; free: number } | null,
+    persisted: null as boolean | null,
+    recording: true,
+    limitMb: 0,
+    limitDays: 0,
+    busy: null as null | { kind: 'export' | 'import'; progress: number },
+    message: '',
+  });
+  /** The open trip's items (not deeply reactive: a trip holds tens of thousands). */
+  readonly items = shallowRef<readonly TripItem[]>([]);
+  private services: TripsServices | null = null;
+  private abort: AbortController | null = null;
+  private stopFollowing: (() => void) | null = null;
+  private closed = false;
+
+  constructor(private readonly d: TripsModelDeps) {
+    this.tx = TRIPS_TEXTS[d.lang];
+  }
+
+  async load(): Promise<void> {
+    const services = await this.d.services;
+    if (this.closed) return;
+    this.services = services;
+    const settings = readTripSettings(services.storage);
+    Object.assign(this.s, { recording: settings.recording, limitMb: settings.limitMb, limitDays: settings.limitDays });
+    this.stopFollowing = services.recorder.onChange(() => void this.refresh());
+    await this.refresh();
+    this.s.loaded = true;
+    void this.readUsage();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.abort?.abort();
+    this.stopFollowing?.();
+  }
+
+  async refresh(): Promise<void> {
+    const store = await this.store();
+    const trips = await store.list();
+    if (this.closed) return;
+    this.s.trips = trips;
+    const open = this.s.open;
+    if (open) this.s.open = trips.find((t) => t.id === open.id) ?? open;
+  }
+
+  async readUsage(): Promise<void> {
+    const m = this.d.storageManager;
+    if (!m) return;
+    try {
+      const { usage = 0, quota = 0 } = await m.estimate();
+      this.s.usage = { used: usage, free: Math.max(0, quota - usage) };
+      this.s.persisted = (await m.persisted?.()) ?? null;
+    } catch {
+      this.s.usage = null;
+    }
+  }
+
+  async openTrip(id: number): Promise<void> {
+    const store = await this.store();
+    const trip = this.s.trips.find((t) => t.id === id) ?? (await store.get(id));
+    if (!trip) return;
+    this.items.value = await store.items(id);
+    this.s.open = trip;
+    this.s.view = 'trip';
+  }
+
+  show(view: TripsView): void {
+    this.s.view = view;
+    if (view !== 'trip') {
+      this.s.open = null;
+      this.items.value = [];
+    }
+  }
+
+  setGauge(slot: 0 | 1, key: string): void {
+    const next: [string, string] = [...this.s.gauges];
+    next[slot] = key;
+    if (!next[0] && next[1]) next.reverse();
+    this.s.gauges = next;
+  }
+
+  async remove(id: number): Promise<void> {
+    if (!(await this.d.api.confirm({ content: this.tx.confirmDelete }))) return;
+    const recorder = this.services?.recorder;
+    recorder?.forget(id);
+    await recorder?.settled();
+    await (await this.store()).delete(id);
+    if (this.s.open?.id === id) this.show('list');
+    await this.refresh();
+    void this.readUsage();
+  }
+
+  async removeAll(): Promise<void> {
+    if (!(await this.d.api.confirm({ content: this.tx.confirmDeleteAll }))) return;
+    this.services?.recorder.forget(null);
+    await this.services?.recorder.settled();
+    await (await this.store()).deleteAll();
+    this.show('list');
+    await this.refresh();
+    void this.readUsage();
+  }
+
+  /** Exports the open trip as CSV. */
+  async exportOpen(): Promise<void> {
+    const trip = this.s.open;
+    if (!trip || this.s.busy) return;
+    const signal = this.begin('export');
+    try {
+      const parts = await writeCsv(this.items.value, this.d.lang, { signal, onProgress: (p) => this.progress(p) });
+      const delivered = await this.d.deliver(fileName(trip), parts);
+      this.say(delivered === 'cancelled' ? this.tx.cancelled : this.tx.exported);
+    } catch (error) {
+      this.say(error instanceof Cancelled ? this.tx.cancelled : this.tx.failed);
+    } finally {
+      this.end();
+    }
+  }
+
+  /** Imports a CSV the app made as a new trip; any other file changes nothing and says why. */
+  async importText(text: string): Promise<boolean> {
+    if (this.s.busy) return false;
+    const signal = this.begin('import');
+    try {
+      const read = await readCsv(text, { signal, onProgress: (p) => this.progress(p * 0.8) });
+      if (!read.ok) {
+        this.say(this.tx.importFailed(problemText(read.problem, this.d.lang)));
+        return false;
+      }
+      if (signal.aborted) throw new Cancelled();
+      const summary = { ...emptySummary(read.items[0].at, 'imported'), importedAt: (this.services ?? (await this.d.services)).clock.now() };
+      for (const item of read.items) addToSummary(summary, item);
+      const id = await (await this.store()).write(summary, read.items);
+      this.progress(1);
+      await this.refresh();
+      this.say(this.tx.imported);
+      void this.readUsage();
+      await this.openTrip(id);
+      return true;
+    } catch (error) {
+      this.say(error instanceof Cancelled ? this.tx.cancelled : this.tx.failed);
+      return false;
+    } finally {
+      this.end();
+    }
+  }
+
+  cancel(): void {
+    this.abort?.abort();
+  }
+
+  /** Plays the open trip into the dashboard and goes back to it. */
+  async replay(speed: ReplaySpeed): Promise<void> {
+    const items = this.items.value;
+    if (!this.services || items.length === 0) return;
+    await this.services.replay.start(items, speed, this.d.lang);
+    void this.d.api.navBack();
+  }
+
+  setRecording(on: boolean): void {
+    if (!this.services) return;
+    writeTripSettings(this.services.storage, { recording: on });
+    this.services.recorder.configure({ recording: on });
+    this.s.recording = on;
+  }
+
+  async setLimits(limitMb: number, limitDays: number): Promise<void> {
+    if (!this.services) return;
+    writeTripSettings(this.services.storage, { limitMb, limitDays });
+    const settings = readTripSettings(this.services.storage);
+    this.services.recorder.configure(settings);
+    Object.assign(this.s, { limitMb: settings.limitMb, limitDays: settings.limitDays });
+    await this.services.recorder.enforceLimits();
+    await this.refresh();
+  }
+
+  private async store() {
+    const services = this.services ?? (await this.d.services);
+    return services.store();
+  }
+
+  private begin(kind: 'export' | 'import'): AbortSignal {
+    this.abort = new AbortController();
+    this.s.busy = { kind, progress: 0 };
+    this.s.message = '';
+    return this.abort.signal;
+  }
+
+  private progress(p: number): void {
+    if (this.s.busy) this.s.busy = { ...this.s.busy, progress: p };
+  }
+
+  private end(): void {
+    this.s.busy = null;
+    this.abort = null;
+  }
+
+  private say(text: string): void {
+    this.s.message = text;
+  }
+}
+
+export function fileName(trip: TripSummary): string {
+  const stamp = new Date(trip.start).toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '-');
+  return `zan-trip-${stamp}.csv`;
+}

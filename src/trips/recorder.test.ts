@@ -1,0 +1,258 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeLink } from '../testing/fakeLink';
+import { DEFAULT_LIMIT_DAYS, DEFAULT_LIMIT_MB, type TripSettings } from './settings';
+import { FLUSH_MS, TRIP_GAP_MS, TripRecorder, type RecorderNotice } from './recorder';
+import { TripStore } from './store';
+import { isRecord } from './types';
+
+let dbCount = 0;
+const opened: TripStore[] = [];
+
+async function setup(options: { settings?: Partial<TripSettings>; store?: TripStore; link?: FakeLink; replaying?: () => boolean } = {}) {
+  const link = options.link ?? new FakeLink();
+  const store = options.store ?? (await TripStore.open(`trips-test-${++dbCount}`));
+  opened.push(store);
+  const notices: RecorderNotice[] = [];
+  const recorder = new TripRecorder({
+    clock: link.clock,
+    store: async () => store,
+    settings: { recording: true, limitMb: DEFAULT_LIMIT_MB, limitDays: DEFAULT_LIMIT_DAYS, ...options.settings },
+    notice: (n) => notices.push(n),
+    replaying: options.replaying,
+  });
+  recorder.follow(link);
+  return { link, store, recorder, notices, clock: link.clock };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  for (const s of opened.splice(0)) s.close();
+});
+
+function fields(i: number): string[] {
+  return Array.from({ length: 22 }, (_, k) => String((i * 7 + k) % 100));
+}
+
+/** `count` records, `every` ms apart. */
+function drive(link: FakeLink, count: number, every = 50, from = 0): void {
+  for (let i = 0; i < count; i++) {
+    link.record(fields(from + i));
+    link.clock.advance(every);
+  }
+}
+
+const ready = { kind: 'ready', deviceId: 'D1' } as const;
+const lost = { kind: 'searching' } as const;
+
+describe('trips begin at a connection and end after five minutes without one', () => {
+  it.each([
+    ['reconnect within five minutes continues the trip', TRIP_GAP_MS - 1000, 1],
+    ['reconnect after more than five minutes begins a new trip', TRIP_GAP_MS + 1000, 2],
+  ])('%s', async (_name, gap, trips) => {
+    const { link, store, recorder, clock } = await setup();
+    link.setState(ready);
+    drive(link, 10);
+    link.setState(lost);
+    clock.advance(gap);
+    link.setState(ready);
+    drive(link, 10, 50, 10);
+    await recorder.flushNow();
+    const list = await store.list();
+    expect(list).toHaveLength(trips);
+    expect(list.reduce((n, t) => n + t.records, 0)).toBe(20);
+    if (trips === 2) expect(list[0].start).toBeGreaterThan(list[1].start); // newest first
+  });
+
+  it('keeps nothing before the first connection', async () => {
+    const { link, store, recorder, clock } = await setup();
+    link.record(fields(0));
+    clock.advance(5000);
+    await recorder.settled();
+    expect(await store.list()).toEqual([]);
+  });
+
+  it.each([
+    ['continues the stored trip after a reload when the controller is back within five minutes', TRIP_GAP_MS - 1, true],
+    ['begins a new trip after a reload when the controller is back later', TRIP_GAP_MS + 1, false],
+  ])('%s', async (_name, gap, same) => {
+    const first = await setup();
+    first.link.setState(ready);
+    drive(first.link, 5);
+    await first.recorder.flushNow();
+    const [before] = await first.store.list();
+
+    const link = new FakeLink();
+    link.clock.advance(before.end + gap - link.clock.now());
+    const again = await setup({ store: first.store, link });
+    link.setState(ready);
+    drive(link, 3);
+    await again.recorder.flushNow();
+    expect(again.recorder.currentTripId === before.id).toBe(same);
+    expect((await first.store.list()).map((t) => t.records)).toEqual(same ? [8] : [3, 5]);
+  });
+});
+
+describe('writes', () => {
+  it('batches records into at most one transaction a second', async () => {
+    const { link, store, clock } = await setup();
+    const times: number[] = [];
+    vi.spyOn(store, 'write').mockImplementation(async () => {
+      times.push(clock.now());
+      return 1;
+    });
+    vi.spyOn(store, 'list').mockResolvedValue([]);
+    link.setState(ready);
+    for (let i = 0; i < 20 * 5; i++) {
+      link.record(fields(i));
+      await clock.runFor(50);
+    }
+    await clock.runFor(FLUSH_MS);
+    expect(times.length).toBeGreaterThanOrEqual(4);
+    expect(times.length).toBeLessThanOrEqual(6);
+    for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(FLUSH_MS);
+  });
+
+  it('keeps every record in order with its fields as received', async () => {
+    const { link, store, recorder } = await setup();
+    link.setState(ready);
+    const odd = ['1', 'a,"b"', '3\r\nRV=12.4V\r\n', ''];
+    link.record(odd);
+    drive(link, 100);
+    await recorder.flushNow();
+    const [trip] = await store.list();
+    const items = await store.items(trip.id);
+    expect(items.map((i) => i.n)).toEqual(items.map((_, k) => k));
+    expect(items.filter(isRecord).map((i) => i.raw)).toEqual([odd, ...Array.from({ length: 100 }, (_, i) => fields(i))]);
+    expect(items[1].at - items[0].at).toBe(0);
+    expect(items[2].at - items[1].at).toBe(50);
+  });
+
+  it('loses at most the last second when the page goes away', async () => {
+    const { link, store, clock } = await setup();
+    link.setState(ready);
+    drive(link, 20 * 3);
+    await clock.runFor(0);
+    // A new process reads the store without the old one having flushed its last batch.
+    await new Promise((r) => setTimeout(r, 20));
+    const [trip] = await store.list();
+    expect(trip.records).toBeGreaterThanOrEqual(60 - 20);
+  });
+
+  it('keeps voltage, mode and fault-text reports and the notes of the trip', async () => {
+    const { link, store, recorder } = await setup();
+    link.setState(ready);
+    link.emit({ type: 'voltage', text: '12.4' });
+    link.emit({ type: 'mode', mode: 1 });
+    link.emit({ type: 'faultText', text: 'P0300' });
+    recorder.note({ kind: 'valve', at: link.clock.now(), from: '2', to: '3', cause: 'autoOpen' });
+    await recorder.flushNow();
+    const [trip] = await store.list();
+    const reports = (await store.items(trip.id)).map((i) => ('report' in i ? i.report : null));
+    expect(reports).toEqual([
+      { type: 'voltage', text: '12.4' },
+      { type: 'mode', mode: 1 },
+      { type: 'faultText', text: 'P0300' },
+      { type: 'note', note: expect.objectContaining({ kind: 'valve', to: '3', cause: 'autoOpen' }) },
+    ]);
+  });
+
+  it('summarises top speed, engine speed and exhaust temperature', async () => {
+    const { link, store, recorder } = await setup();
+    link.setState(ready);
+    const r = (speed: string, rpm: string, exhaust: string) => {
+      const f = fields(0);
+      f[1] = speed;
+      f[2] = rpm;
+      f[13] = exhaust;
+      link.record(f);
+    };
+    r('40', '2100', '-40.0');
+    r('121', '5400', '612.5');
+    r('x', '', '300.0');
+    await recorder.flushNow();
+    const [trip] = await store.list();
+    expect([trip.records, trip.topSpeed, trip.topRpm, trip.topExhaust]).toEqual([3, 121, 5400, 612.5]);
+    // The sensor not ready yet: the dashboard shows 0, and so does the summary.
+    await store.deleteAll();
+    recorder.forget(null);
+    r('0', '800', '-40.0');
+    await recorder.flushNow();
+    expect((await store.list())[0].topExhaust).toBe(0);
+  });
+
+  it.each([
+    ['recording switched off', { settings: { recording: false } }],
+    ['a replay playing', { replaying: () => true }],
+  ])('records nothing with %s', async (_name, options) => {
+    const { link, store, recorder } = await setup(options);
+    link.setState(ready);
+    drive(link, 40);
+    await recorder.flushNow();
+    expect(await store.list()).toEqual([]);
+  });
+
+  it('shows one notice when the store fails, and the link goes on', async () => {
+    const { link, store, recorder, notices, clock } = await setup();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(store, 'write').mockRejectedValue(Object.assign(new Error('full'), { name: 'QuotaExceededError' }));
+    const seen: string[] = [];
+    link.subscribe((e) => seen.push(e.type));
+    link.setState(ready);
+    drive(link, 20 * 4);
+    await clock.runFor(FLUSH_MS);
+    await recorder.settled();
+    expect(notices).toEqual([{ kind: 'full' }]);
+    expect(seen.filter((t) => t === 'record')).toHaveLength(80);
+  });
+});
+
+describe('storage limits', () => {
+  it('drops the oldest trips past the size limit and those past the day limit, saying so', async () => {
+    const { store, recorder, notices, clock } = await setup({ settings: { limitMb: 1, limitDays: 30 } });
+    const day = 24 * 3600 * 1000;
+    const now = clock.now();
+    const base = { records: 1, items: 1, topSpeed: 0, topRpm: 0, topExhaust: 0, origin: 'recorded' as const };
+    const mk = (start: number, bytes: number) => store.write({ ...base, start, end: start + 1000, bytes }, []);
+    const old = await mk(now - 40 * day, 10);
+    // Imported today, however old the drive: its age counts from the import.
+    const imported = await store.write({ ...base, origin: 'imported', start: now - 300 * day, end: now - 300 * day, bytes: 10, importedAt: now - 1000 }, []);
+    const a = await mk(now - 3 * day, 600_000);
+    const b = await mk(now - 2 * day, 600_000);
+    const c = await mk(now - day, 300_000);
+    await expect(recorder.enforceLimits()).resolves.toBe(2);
+    expect((await store.list()).map((t) => t.id)).toEqual([c, b, imported]);
+    expect([old, a].every((id) => id > 0)).toBe(true);
+    expect(notices).toEqual([{ kind: 'dropped', count: 2 }]);
+    await expect(recorder.enforceLimits()).resolves.toBe(0);
+    expect(notices).toHaveLength(1);
+  });
+
+  it('never drops the trip being recorded', async () => {
+    const { link, store, recorder } = await setup({ settings: { limitMb: 0.0001 } });
+    link.setState(ready);
+    drive(link, 40);
+    await recorder.flushNow();
+    await recorder.enforceLimits();
+    expect((await store.list()).map((t) => t.id)).toEqual([recorder.currentTripId]);
+  });
+});
+
+describe('deleting the trip being recorded', () => {
+  it('keeps it deleted: recording goes on into a new trip', async () => {
+    const { link, store, recorder } = await setup();
+    link.setState(ready);
+    drive(link, 20);
+    await recorder.flushNow();
+    const first = recorder.currentTripId as number;
+    drive(link, 5, 50, 20); // pending when the user deletes
+    recorder.forget(first);
+    await recorder.settled();
+    await store.delete(first);
+    drive(link, 10, 50, 30);
+    await recorder.flushNow();
+    const list = await store.list();
+    expect(list.map((t) => t.id)).not.toContain(first);
+    expect(list.map((t) => t.records)).toEqual([10]);
+  });
+});

@@ -1,0 +1,261 @@
+// The trip recorder: a subscriber of the controller links. Every record while a controller is
+// connected is kept with its receive time and its fields as received, together with the voltage,
+// mode and fault-code reports and the notes features add. A trip begins at a connection and ends
+// when no link has been connected for TRIP_GAP_MS; a connection within that time, also after a
+// reload, continues the trip. Items are written in batches, at most one transaction per
+// FLUSH_MS, so a reload or a crash loses at most the last second. A failed write never reaches
+// the link or the dashboard: it shows one notice and recording goes on with the next batch.
+import type { Clock, TimerId } from '../device/clock';
+import type { LinkEvent, LinkSource, LinkState } from '../device/linkTypes';
+import { LiveWindow } from './liveWindow';
+import { DAY_MS, MB, tripsOverLimit } from './limits';
+import type { TripNote } from './notes';
+import type { TripSettings } from './settings';
+import type { TripStore } from './store';
+import { addToSummary, emptySummary, type TripItem, type TripReport, type TripSummary } from './types';
+
+export const TRIP_GAP_MS = 5 * 60 * 1000;
+export const FLUSH_MS = 1000;
+export const LIVE_SPAN_MS = 5 * 60 * 1000;
+
+export type RecorderNotice = { kind: 'failed' } | { kind: 'full' } | { kind: 'dropped'; count: number };
+
+export interface RecorderOptions {
+  clock: Clock;
+  /** The store, opened once; a failure to open counts as a failed write. */
+  store: () => Promise<TripStore>;
+  settings: TripSettings;
+  notice: (notice: RecorderNotice) => void;
+  /** While true (a replay plays), nothing is recorded. */
+  replaying?: () => boolean;
+}
+
+type Pending = { at: number; raw: readonly string[] } | { at: number; report: TripReport };
+type Saved = Omit<TripSummary, 'id'> & { id?: number };
+
+interface OpenTrip {
+  /** The trip as written so far (id once its first batch is written). */
+  saved: Saved;
+  /** Looked for a stored trip to continue (after a reload). */
+  resumeChecked: boolean;
+  /** Deleted by the user while recorded: what is still on its way to the store is dropped. */
+  forgotten?: boolean;
+}
+
+export function isConnected(state: LinkState): boolean {
+  return state.kind === 'discovering' || state.kind === 'ready';
+}
+
+export class TripRecorder {
+  readonly live = new LiveWindow(LIVE_SPAN_MS);
+  private settings: TripSettings;
+  private trip: OpenTrip | null = null;
+  private readonly connected = new Set<LinkSource>();
+  private endTimer: TimerId | null = null;
+  private pending: Pending[] = [];
+  private flushTimer: TimerId | null = null;
+  private lastFlushAt = -Infinity;
+  private writing: Promise<void> = Promise.resolve();
+  private noticed = false;
+  private readonly changeListeners = new Set<() => void>();
+
+  constructor(private readonly o: RecorderOptions) {
+    this.settings = { ...o.settings };
+  }
+
+  get recording(): boolean {
+    return this.settings.recording;
+  }
+
+  /** The id of the trip being recorded, once it has been written. */
+  get currentTripId(): number | null {
+    return this.trip?.saved.id ?? null;
+  }
+
+  configure(settings: Partial<TripSettings>): void {
+    this.settings = { ...this.settings, ...settings };
+  }
+
+  /** Called after every batch written (for a trips list that follows the recording). */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /** Follows one link; returns the end of following it. */
+  follow(link: LinkSource): () => void {
+    if (isConnected(link.state) && !this.replaying()) this.connect(link, this.o.clock.now());
+    const off = link.subscribe((e) => this.onEvent(link, e));
+    return () => {
+      off();
+      this.disconnect(link);
+    };
+  }
+
+  /** A note from a feature (alarm, valve change): kept with the trip being recorded. */
+  note(note: TripNote): void {
+    if (this.trip && !this.replaying()) this.add({ at: note.at, report: { type: 'note', note } });
+  }
+
+  /**
+   * A trip was deleted (null: all of them). When it is the one being recorded, recording goes on
+   * into a new trip from now, so the deleted one does not come back.
+   */
+  forget(id: number | null): void {
+    const trip = this.trip;
+    if (!trip || (id !== null && trip.saved.id !== id)) return;
+    trip.forgotten = true;
+    this.pending = [];
+    this.trip = { saved: emptySummary(this.o.clock.now(), 'recorded'), resumeChecked: true };
+  }
+
+  /** A replay begins: the live links count as ended from now. */
+  pauseForReplay(): void {
+    for (const link of [...this.connected]) this.disconnect(link);
+  }
+
+  /** Writes what is pending now (a page hide), in its own transaction. */
+  flushNow(): Promise<void> {
+    this.o.clock.clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    this.flush();
+    return this.writing;
+  }
+
+  /** Waits for the writes started so far. */
+  settled(): Promise<void> {
+    return this.writing;
+  }
+
+  /** Drops the trips past the storage limit (never the one being recorded), saying so. */
+  async enforceLimits(): Promise<number> {
+    try {
+      const store = await this.o.store();
+      const drop = tripsOverLimit(await store.list(), {
+        maxBytes: this.settings.limitMb * MB,
+        maxAgeMs: this.settings.limitDays * DAY_MS,
+      }, this.o.clock.now(), this.currentTripId);
+      for (const id of drop) await store.delete(id);
+      if (drop.length > 0) {
+        this.o.notice({ kind: 'dropped', count: drop.length });
+        this.changed();
+      }
+      return drop.length;
+    } catch (error) {
+      this.failed(error);
+      return 0;
+    }
+  }
+
+  private replaying(): boolean {
+    return this.o.replaying?.() ?? false;
+  }
+
+  private onEvent(link: LinkSource, e: LinkEvent): void {
+    if (this.replaying()) return;
+    switch (e.type) {
+      case 'state':
+        if (isConnected(e.state)) this.connect(link, e.at);
+        else this.disconnect(link);
+        break;
+      case 'record':
+        this.live.add(e.at, e.fields);
+        if (this.trip) this.add({ at: e.at, raw: e.raw.slice() });
+        break;
+      case 'voltage':
+        if (this.trip) this.add({ at: e.at, report: { type: 'voltage', text: e.text } });
+        break;
+      case 'mode':
+        if (this.trip) this.add({ at: e.at, report: { type: 'mode', mode: e.mode } });
+        break;
+      case 'faultText':
+        if (this.trip) this.add({ at: e.at, report: { type: 'faultText', text: e.text } });
+        break;
+      default:
+        break;
+    }
+  }
+
+  private connect(link: LinkSource, at: number): void {
+    this.connected.add(link);
+    this.o.clock.clearTimeout(this.endTimer);
+    this.endTimer = null;
+    if (!this.trip) {
+      this.trip = { saved: emptySummary(at, 'recorded'), resumeChecked: false };
+      void this.enforceLimits();
+    }
+  }
+
+  private disconnect(link: LinkSource): void {
+    if (!this.connected.delete(link) || this.connected.size > 0 || !this.trip) return;
+    this.o.clock.clearTimeout(this.endTimer);
+    this.endTimer = this.o.clock.setTimeout(() => this.closeTrip(), TRIP_GAP_MS);
+  }
+
+  private closeTrip(): void {
+    this.endTimer = null;
+    this.flushNow();
+    this.trip = null;
+    void this.writing.then(() => this.enforceLimits());
+  }
+
+  private add(item: Pending): void {
+    if (!this.settings.recording) return;
+    this.pending.push(item);
+    if (this.flushTimer === null) {
+      const wait = Math.max(FLUSH_MS, this.lastFlushAt + FLUSH_MS - this.o.clock.now());
+      this.flushTimer = this.o.clock.setTimeout(() => {
+        this.flushTimer = null;
+        this.flush();
+      }, wait);
+    }
+  }
+
+  /** Hands the pending items to the write chain, one transaction for all of them. */
+  private flush(): void {
+    const trip = this.trip;
+    if (!trip || this.pending.length === 0) return;
+    const batch = this.pending;
+    this.pending = [];
+    this.lastFlushAt = this.o.clock.now();
+    this.writing = this.writing.then(() => this.write(trip, batch));
+  }
+
+  private async write(trip: OpenTrip, batch: Pending[]): Promise<void> {
+    if (trip.forgotten) return;
+    try {
+      const store = await this.o.store();
+      if (!trip.resumeChecked) {
+        trip.resumeChecked = true;
+        const before = (await store.list()).find((t) => t.origin === 'recorded');
+        if (before && trip.saved.start - before.end <= TRIP_GAP_MS && trip.saved.start >= before.start) trip.saved = { ...before };
+      }
+      const next: Saved = { ...trip.saved };
+      const items: TripItem[] = batch.map((p, i) => ({ ...p, n: next.items + i }) as TripItem);
+      for (const item of items) addToSummary(next, item);
+      next.id = await store.write(next, items);
+      trip.saved = next;
+      this.changed();
+    } catch (error) {
+      this.failed(error);
+    }
+  }
+
+  private failed(error: unknown): void {
+    console.error('trip store', error);
+    if (this.noticed) return;
+    this.noticed = true;
+    const full = (error as { name?: string } | null)?.name === 'QuotaExceededError';
+    this.o.notice({ kind: full ? 'full' : 'failed' });
+  }
+
+  private changed(): void {
+    for (const l of [...this.changeListeners]) {
+      try {
+        l();
+      } catch (err) {
+        console.error('trips listener', err);
+      }
+    }
+  }
+}

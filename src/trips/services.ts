@@ -1,0 +1,21 @@
+// What the trips pages use of the running recorder, once the trips bootstrap has started it.
+import type { Clock } from '../device/clock';
+import type { KeyValueStorage } from '../platform/types';
+import type { TripRecorder } from './recorder';
+import type { Replayer } from './replay';
+import type { TripStore } from './store';
+
+export interface TripsServices {
+  recorder: TripRecorder;
+  store: () => Promise<TripStore>;
+  storage: KeyValueStorage;
+  clock: Clock;
+  replay: Replayer;
+}
+
+let provide: (s: TripsServices) => void = () => {};
+export const tripsServices: Promise<TripsServices> = new Promise((resolve) => (provide = resolve));
+
+export function provideTripsServices(s: TripsServices): void {
+  provide(s);
+}
