@@ -5,6 +5,7 @@
 //   production build, no query          Web Bluetooth where the browser has it, else the
 //                                       simulated controller marked as a demo
 import { createSimController } from './sim';
+import { installSimProbe } from './sim/benchProbe';
 import type { BleCentral } from './types';
 import { createWebBluetoothCentral } from './browser/webBluetooth';
 
@@ -38,8 +39,8 @@ export function chooseBle(): { ble: BleCentral; kind: ControllerKind; demo: bool
     dev: !!import.meta.env.DEV,
     hasBluetooth: !!globalThis.navigator && 'bluetooth' in globalThis.navigator,
   });
-  const ble = choice.kind === 'ble'
-    ? createWebBluetoothCentral({ log: (...parts) => console.log(...parts) })
-    : createSimController().central;
-  return { ble, ...choice };
+  if (choice.kind === 'ble') return { ble: createWebBluetoothCentral({ log: (...parts) => console.log(...parts) }), ...choice };
+  const sim = createSimController();
+  installSimProbe(sim.central, sim.control);
+  return { ble: sim.central, ...choice };
 }
