@@ -17,6 +17,7 @@ const REPORTS = Number(process.env.BENCH_UI_REPORTS ?? 250);
 const CPU_SECONDS = Number(process.env.BENCH_UI_CPU_SECONDS ?? 30);
 const LONG = process.env.BENCH_UI_LONG === '1';
 const START_RUNS = 3;
+const step = (text: string) => process.stderr.write(`bench:ui ${new Date().toISOString().slice(11, 19)} ${text}\n`);
 
 test('dashboard in Chromium', async () => {
   const app = await serveBuild();
@@ -25,10 +26,12 @@ test('dashboard in Chromium', async () => {
   const row = (measure: string, figure: string) => rows.push([measure, figure]);
   try {
     browser = await launch();
+    step('starts');
 
     const starts = await measureStarts(browser, app.url, 4, START_RUNS);
     const med = (list: typeof starts.cold, pick: (s: (typeof starts.cold)[number]) => number) => median(list.map(pick));
 
+    step('connecting');
     const { context, page, cdp } = await openConnected(browser, app.url);
     const t0 = Date.now();
     const heaps: [string, number][] = [['0 min', await heapAfterGc(cdp)]];
@@ -39,14 +42,18 @@ test('dashboard in Chromium', async () => {
       row(`${view}: layouts / style recalculations per s`, `${fixed(c.layoutsPerS)} / ${fixed(c.recalcsPerS)}`);
     };
     await sleep(2000);
+    step('menu view');
     const menuCpu = await measureCpu(browser, cdp, CPU_SECONDS);
     await enterDialView(page);
+    step('dial view');
     const dialCpu = await measureCpu(browser, cdp, CPU_SECONDS);
 
+    step('latency');
     await throttle(cdp, 4);
     const lat = await measureLatency(page, REPORTS);
     await throttle(cdp, 1);
 
+    step('heap');
     if (LONG) {
       for (const minutes of [5, 10]) {
         const left = t0 + minutes * 60000 - Date.now();

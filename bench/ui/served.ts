@@ -13,7 +13,15 @@ export interface ServedApp {
 
 export async function serveBuild(): Promise<ServedApp> {
   const outDir = mkdtempSync(join(tmpdir(), 'zan-bench-ui-'));
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // The production build: under Vitest NODE_ENV is "test", which would build Vue's development
+  // runtime and set import.meta.env.DEV.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const server = await preview({ build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
   const address = server.httpServer.address();
   const port = typeof address === 'object' && address ? address.port : 4173;

@@ -32,9 +32,13 @@ export async function openConnected(browser: Browser, url: string): Promise<{ co
   return { context, page, cdp };
 }
 
-/** From the menu view to the dial view (the menu corner), once its slides are over. */
+/**
+ * From the menu view to the dial view (the menu corner), once its slides are over. The tap is
+ * dispatched to the corner rather than clicked with the mouse: a phone has no cursor resting on
+ * the page, and one would make Chromium hit-test the page after every change under it.
+ */
 export async function enterDialView(page: Page): Promise<void> {
-  await page.locator('button.corner[aria-label="菜单"]').first().click();
+  await page.locator('button.corner[aria-label="菜单"]').first().dispatchEvent('click');
   await page.locator('[data-testid="running-line"]').waitFor({ timeout: 10000 });
   await page.waitForTimeout(1500);
 }

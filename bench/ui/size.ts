@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const gz = (file: string) => gzipSync(readFileSync(file)).length;
+const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
 function jsFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
