@@ -13,7 +13,7 @@ import { followWindowSize } from './shell/relayout';
 import { watchAppVisibility } from './shell/visibility';
 
 const dialogs = createDialogs();
-const { ble, demo } = chooseBle();
+const { ble, demo } = await chooseBle();
 const shell = startShell({
   platformFor: (navigation) => createBrowserPlatform({ navigation, dialogs: dialogs.dialogs, ble }),
   hosts: { appInfoHost: config.appInfoHost, siteHost: config.siteHost, imageHost: config.imageHost },

@@ -4,8 +4,9 @@
 //   dev server, no query                the simulated controller
 //   production build, no query          Web Bluetooth where the browser has it, else the
 //                                       simulated controller marked as a demo
-import { createSimController } from './sim';
-import { installSimProbe } from './sim/benchProbe';
+//
+// The simulated controller is loaded only when it is chosen, so a Web Bluetooth start does not
+// load its code.
 import type { BleCentral } from './types';
 import { createWebBluetoothCentral } from './browser/webBluetooth';
 
@@ -33,13 +34,14 @@ export function decideController({ search, dev, hasBluetooth }: ChoiceInputs): C
   return hasBluetooth ? { kind: 'ble', demo: false } : { kind: 'sim', demo: true };
 }
 
-export function chooseBle(): { ble: BleCentral; kind: ControllerKind; demo: boolean } {
+export async function chooseBle(): Promise<{ ble: BleCentral; kind: ControllerKind; demo: boolean }> {
   const choice = decideController({
     search: globalThis.location?.search ?? '',
     dev: !!import.meta.env.DEV,
     hasBluetooth: !!globalThis.navigator && 'bluetooth' in globalThis.navigator,
   });
   if (choice.kind === 'ble') return { ble: createWebBluetoothCentral({ log: (...parts) => console.log(...parts) }), ...choice };
+  const { createSimController, installSimProbe } = await import('./sim');
   const sim = createSimController();
   installSimProbe(sim.central, sim.control);
   return { ble: sim.central, ...choice };
