@@ -11,6 +11,7 @@ import type { Platform } from '../platform/types';
 import type { GlobalDatas } from '../shell/globals';
 import * as commands from './commands';
 import { applyLayout, applyRecord, applyVoltage, createModel, type PageModel } from './model';
+import { createPauseState, hideScreen, showScreen } from './pause';
 import * as rotation from './rotation';
 import { readSettings } from './settings';
 import { TimerSet, type TimerHandle } from './timers';
@@ -46,6 +47,8 @@ export class DashboardPage {
   readonly link = new link.LinkState();
   rotationTimer: TimerHandle | null = null;
   unloaded = false;
+  /** Screen work paused while the page is hidden (pause.ts). */
+  readonly pause = createPauseState();
   private readonly shortReports: ShortReports;
 
   constructor(options: DashboardPageOptions) {
@@ -135,12 +138,25 @@ export class DashboardPage {
   /** Finishes a report's fields, stores them as `dt` and applies them to the gauges. */
   finishRecord(fields: string[]): void {
     finishRecord(fields);
+    if (this.pause.hidden) {
+      this.pause.kept = fields;
+      return;
+    }
     this.m.dt = fields;
     applyRecord(this.m, fields);
   }
 
   onNotification(payload: ArrayBuffer | Uint8Array): void {
     for (const fields of this.ab2hex(payload)) this.finishRecord(fields);
+  }
+
+  /** The page went to the background or came back (the document's visibility). */
+  onHide(): void {
+    hideScreen(this);
+  }
+
+  onShow(): void {
+    showScreen(this);
   }
 
   // --- device link ----------------------------------------------------------------------------
