@@ -71,15 +71,17 @@ test('dashboard in Chromium', async () => {
     row('notification -> next frame, p50 / p95 ms (4x CPU)', `${fixed(quantile(lat.frame, 0.5), 1)} / ${fixed(quantile(lat.frame, 0.95), 1)}`);
     cpuRow(`menu view, 1x, ${CPU_SECONDS} s`, menuCpu);
     cpuRow(`dial view, 1x, ${CPU_SECONDS} s`, dialCpu);
-    row(`cold start, 4x: FCP / text in DOM / text painted, ms (median of ${START_RUNS})`,
-      `${fixed(med(starts.cold, (s) => s.fcp), 0)} / ${fixed(med(starts.cold, (s) => s.textInDom), 0)} / ${fixed(med(starts.cold, (s) => s.textPainted), 0)}`);
+    const startFigures = (list: typeof starts.cold) =>
+      [(s: (typeof starts.cold)[number]) => s.fcp, (s: (typeof starts.cold)[number]) => s.textInDom, (s: (typeof starts.cold)[number]) => s.textPainted]
+        .map((pick) => fixed(med(list, pick), 0)).join(' / ');
+    row(`cold start, 4x: FCP / text in DOM / text painted, ms (median of ${START_RUNS})`, startFigures(starts.cold));
     row('cold start: longest task ms; requests (before paint); KB transferred',
       `${fixed(med(starts.cold, (s) => s.longestTask), 0)}; ${starts.cold[0].requests} (${starts.cold[0].requestsBeforePaint}); ${fixed(starts.cold[0].kilobytes, 0)}`);
     row(`later start (worker ${starts.later.every((s) => s.controlled) ? 'active' : 'NOT active'}), 4x: FCP / text in DOM / text painted, ms`,
-      `${fixed(med(starts.later, (s) => s.fcp), 0)} / ${fixed(med(starts.later, (s) => s.textInDom), 0)} / ${fixed(med(starts.later, (s) => s.textPainted), 0)}`);
+      startFigures(starts.later));
     row('later start: longest task ms; requests', `${fixed(med(starts.later, (s) => s.longestTask), 0)}; ${starts.later[0].requests}`);
     row('JS heap after forced GC, MB', heaps.map(([at, b]) => `${at}: ${fixed(b / 1048576, 2)}`).join('; '));
-    row(`dashboard JS at start, gzip KB (${size.files} files) / all app JS`, `${fixed(size.startKb)} / ${fixed(size.allKb)}`);
+    row(`dashboard JS at start, gzip KB (${size.files} files; without the simulated controller) / all app JS`, `${fixed(size.startKb)} (${fixed(size.startWithoutSimKb)}) / ${fixed(size.allKb)}`);
   } finally {
     await browser?.close();
     await app.close();

@@ -14,9 +14,12 @@ function jsFiles(dir: string): string[] {
 }
 
 /** `scripts`: URL paths the page loaded; the service worker's own files are left out of the total. */
-export function scriptSizes(outDir: string, scripts: string[]): { startKb: number; allKb: number; files: number } {
+export function scriptSizes(outDir: string, scripts: string[]): { startKb: number; startWithoutSimKb: number; allKb: number; files: number } {
   const start = scripts.map((p) => join(outDir, decodeURIComponent(p).replace(/^\//, '')));
   const all = jsFiles(outDir).filter((f) => !/^(sw|workbox-[^/]*|registerSW)\.js$/.test(relative(outDir, f)));
   const sum = (files: string[]) => files.reduce((t, f) => t + gz(f), 0) / 1024;
-  return { startKb: sum(start.filter((f) => !/registerSW\.js$/.test(f))), allKb: sum(all), files: start.length };
+  const own = start.filter((f) => !/registerSW\.js$/.test(f));
+  // The simulated controller's chunk (its own file where the build loads it on demand).
+  const withoutSim = own.filter((f) => !/\/sim-[^/]*\.js$/.test(f));
+  return { startKb: sum(own), startWithoutSimKb: sum(withoutSim), allKb: sum(all), files: own.length };
 }
