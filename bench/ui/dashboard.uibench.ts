@@ -8,7 +8,7 @@ import { measureCpu, type CpuFigures } from './cpu';
 import { heapAfterGc } from './heap';
 import { measureLatency } from './latency';
 import { serveBuild } from './served';
-import { enterDialView, openConnected, sleep, throttle } from './session';
+import { enterDialView, openConnected, setStreaming, sleep, throttle } from './session';
 import { scriptSizes } from './size';
 import { measureStarts } from './start';
 import { fixed, median, quantile } from './stats';
@@ -48,6 +48,10 @@ test('dashboard in Chromium', async () => {
     step('dial view');
     const dialCpu = await measureCpu(browser, cdp, CPU_SECONDS);
 
+    step('dial view, telemetry off');
+    await setStreaming(page, false);
+    const quietCpu = await measureCpu(browser, cdp, Math.min(CPU_SECONDS, 15));
+    await setStreaming(page, true);
     step('latency');
     await throttle(cdp, 4);
     const lat = await measureLatency(page, REPORTS);
@@ -71,6 +75,8 @@ test('dashboard in Chromium', async () => {
     row('notification -> next frame, p50 / p95 ms (4x CPU)', `${fixed(quantile(lat.frame, 0.5), 1)} / ${fixed(quantile(lat.frame, 0.95), 1)}`);
     cpuRow(`menu view, 1x, ${CPU_SECONDS} s`, menuCpu);
     cpuRow(`dial view, 1x, ${CPU_SECONDS} s`, dialCpu);
+    row('dial view, telemetry off (the simulated controller still runs): main thread % (script)', `${fixed(quietCpu.mainPct, 2)} (${fixed(quietCpu.scriptPct, 2)})`);
+    row('dial view: main-thread work per record, ms at 1x', fixed(((dialCpu.mainPct - quietCpu.mainPct) / 100) * 1000 / 10, 2));
     const startFigures = (list: typeof starts.cold) =>
       [(s: (typeof starts.cold)[number]) => s.fcp, (s: (typeof starts.cold)[number]) => s.textInDom, (s: (typeof starts.cold)[number]) => s.textPainted]
         .map((pick) => fixed(med(list, pick), 0)).join(' / ');

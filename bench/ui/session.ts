@@ -44,3 +44,11 @@ export async function enterDialView(page: Page): Promise<void> {
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The simulated controller's telemetry on or off (through its probe; replies to commands still go out). */
+export async function setStreaming(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    const probe = (globalThis as unknown as Record<string, { control: { setStreaming(on: boolean): void } }>).__zanSimProbe;
+    probe.control.setStreaming(value);
+  }, on);
+}
