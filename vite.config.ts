@@ -37,9 +37,10 @@ export default defineConfig(({ mode }) => {
         // The worker's own build, without workbox's development logging whatever NODE_ENV says.
         mode: 'production',
         registerType: 'prompt',
-        // A script file of its own (no inline script under the policy) registers the worker;
-        // src/platform/browser/pwa.ts adds the "new version ready" prompt.
-        injectRegister: 'script',
+        // src/platform/browser/pwa.ts registers the worker once the first frame is painted and the
+        // page is idle, so its precache does not compete with the start; it also offers the
+        // "new version ready" prompt.
+        injectRegister: false,
         devOptions: { enabled: false },
         manifest: {
           id: './',
@@ -61,7 +62,10 @@ export default defineConfig(({ mode }) => {
         },
         workbox: {
           // The whole app, its pictures, the display font and the intro video: it starts offline.
-          globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,gif,svg,webp,ico,woff,woff2,ttf,otf,mp4,webm,json,webmanifest}'],
+          // The video once, in the format Chromium plays (the page names WebM first; the MP4 stays
+          // on the server for browsers without WebM); the 512-px icon is for installing only.
+          globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,gif,svg,webp,ico,woff,woff2,ttf,otf,webm,json,webmanifest}'],
+          globIgnores: ['**/node_modules/**', 'icons/icon-512.png'],
           maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
           navigateFallback: 'index.html',
           cleanupOutdatedCaches: true,

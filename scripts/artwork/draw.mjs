@@ -172,12 +172,16 @@ put(
   svg(
     180,
     330,
-    `<path d="M150 4 Q184 165 150 326" fill="none" stroke="url(#fade)" stroke-width="2.4" filter="url(#g)"/>` +
+    // The glow is drawn as wider, fainter strokes under the line, not as a blur filter: the
+    // picture is stretched to the menu's height and redrawn while the menu grows and shrinks.
+    `<path d="M150 4 Q184 165 150 326" fill="none" stroke="url(#fade)" stroke-width="9" opacity="0.12"/>` +
+      `<path d="M150 4 Q184 165 150 326" fill="none" stroke="url(#fade)" stroke-width="5" opacity="0.25"/>` +
+      `<path d="M150 4 Q184 165 150 326" fill="none" stroke="url(#fade)" stroke-width="2.4"/>` +
       `<path d="M30 4 Q-4 165 30 326" fill="none" stroke="url(#fade)" stroke-width="1.2" opacity="0.55"/>` +
       `<path d="M158 150 L170 165 L158 180" fill="none" stroke="${C.cyanLight}" stroke-width="1.6" opacity="0.9"/>`,
     {
       stretch: true,
-      defs: lin('fade', [[0, C.cyan, 0], [0.5, C.cyan, 1], [1, C.cyan, 0]]) + glow('g', 2.5),
+      defs: lin('fade', [[0, C.cyan, 0], [0.5, C.cyan, 1], [1, C.cyan, 0]]),
     },
   ),
 );
@@ -309,7 +313,10 @@ put(
   svg(
     10,
     128.7,
-    `<polygon points="${pts([[1, 2], [9, 2], [5.6, 128.2], [4.4, 128.2]])}" fill="url(#n)"/>` +
+    // A soft red halo drawn into the needle itself (the needle turns all the time; a shadow
+    // filter on the turning picture would be redrawn on every frame).
+    `<polygon points="${pts([[0, 0.5], [10, 0.5], [6.6, 128.7], [3.4, 128.7]])}" fill="${C.red}" fill-opacity="0.28"/>` +
+      `<polygon points="${pts([[1, 2], [9, 2], [5.6, 128.2], [4.4, 128.2]])}" fill="url(#n)"/>` +
       `<line x1="5" y1="6" x2="5" y2="122" stroke="#ffffff" stroke-width="0.8" stroke-opacity="0.85"/>` +
       `<circle cx="5" cy="3" r="3" fill="#1b232c" stroke="#ffffff" stroke-opacity="0.6" stroke-width="0.6"/>`,
     { stretch: true, defs: lin('n', [[0, '#7a0000'], [0.35, C.red], [1, '#ff8f6a']]) },

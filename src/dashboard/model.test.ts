@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nextTick, reactive, watchEffect } from 'vue';
 import { computeLayout } from './layout';
 import { applyRecord, applyVoltage, cornerFigure, createModel } from './model';
 import { createMenuList, createRotationalSpeedItem } from './menu';
@@ -128,11 +129,21 @@ describe('record application', () => {
     expect(m.odb[2]).toMatchObject({ value: '--', deg: 'NaN' });
   });
 
-  it('publishes the table once per record', () => {
-    const m = createModel('cn', 0);
-    const before = m.odb;
-    applyRecord(m, record());
-    expect(m.odb).not.toBe(before);
+  it('changes the entries in place: a record that changes one figure reaches only what shows that figure', async () => {
+    const m = reactive(createModel('cn', 0));
+    applyRecord(m, record({ 1: '40', 2: '850' }));
+    const entries = [...m.odb];
+    const seen: string[] = [];
+    watchEffect(() => seen.push(`rpm ${m.odb[0].value} ${m.odb[0].deg}`));
+    watchEffect(() => seen.push(`speed ${m.odb[1].value} ${m.odb[1].deg}`));
+    seen.length = 0;
+    applyRecord(m, record({ 1: '40', 2: '900' }));
+    await nextTick();
+    expect(seen).toEqual(['rpm 900 27']);
+    applyRecord(m, record({ 1: '40', 2: '900' }));
+    await nextTick();
+    expect(seen).toEqual(['rpm 900 27']);
+    expect(m.odb.every((e, i) => e === entries[i])).toBe(true);
   });
 
   it.each([

@@ -112,14 +112,17 @@ export function gaugeDeg(entry: GaugeEntry, value: string | undefined): string {
 }
 
 /**
- * Record application: every gauge takes its field's text and angle; the table is replaced at
- * once so that the screens redraw once per record.
+ * Record application: every gauge takes its field's text and angle. The entries are changed in
+ * place, field by field, so a screen part that shows one gauge is redrawn only when that gauge's
+ * text or angle changed.
  */
 export function applyRecord(model: PageModel, record: string[]): void {
-  model.odb = model.odb.map((entry) => {
-    const value = record[entry.dt];
-    return { ...entry, value: value ?? '', deg: gaugeDeg(entry, value) };
-  });
+  for (const entry of model.odb) {
+    const value = record[entry.dt] ?? '';
+    const deg = gaugeDeg(entry, record[entry.dt]);
+    if (entry.value !== value) entry.value = value;
+    if (entry.deg !== deg) entry.deg = deg;
+  }
 }
 
 /** Voltage report: gauge 3 takes the reported text, and 15° for each whole volt. */

@@ -14,6 +14,7 @@ import * as commands from './commands';
 import { LINK_STATUS, isConnected } from './linkStatus';
 import * as linkViews from './linkViews';
 import { applyLayout, applyRecord, applyVoltage, createModel, type PageModel } from './model';
+import { createPauseState, hideScreen, showScreen } from './pause';
 import * as rotation from './rotation';
 import { readSettings } from './settings';
 import * as layers from './layers';
@@ -47,6 +48,8 @@ export class DashboardPage {
   readonly link: BleControllerLink;
   rotationTimer: TimerHandle | null = null;
   unloaded = false;
+  /** Screen work paused while the page is hidden (pause.ts). */
+  readonly pause = createPauseState();
   private readonly unsubscribe: () => void;
 
   constructor(options: DashboardPageOptions) {
@@ -142,6 +145,10 @@ export class DashboardPage {
 
   /** Stores a finished record as `dt` and applies it to the gauges. */
   private showRecord(fields: string[]): void {
+    if (this.pause.hidden) {
+      this.pause.kept = fields;
+      return;
+    }
     this.m.dt = fields;
     applyRecord(this.m, fields);
   }
@@ -194,6 +201,17 @@ export class DashboardPage {
     const mode = MODE_OF_WRITE_KIND[kind];
     if (mode !== undefined) this.m.mod = mode;
     return outcome;
+  }
+
+  // --- page visibility --------------------------------------------------------------------------
+
+  /** The page went to the background or came back (the document's visibility). */
+  onHide(): void {
+    hideScreen(this);
+  }
+
+  onShow(): void {
+    showScreen(this);
   }
 
   // --- views and rotation ---------------------------------------------------------------------

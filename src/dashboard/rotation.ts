@@ -51,7 +51,7 @@ export function stopRotation(p: DashboardPage): void {
   p.rotationTimer = null;
 }
 
-function startRotation(p: DashboardPage): void {
+export function startRotation(p: DashboardPage): void {
   stopRotation(p); // at most one rotation timer
   p.rotationTimer = p.timers.every(rotationPeriodMs(p.m.loopTime), () => tick(p));
 }

@@ -5,7 +5,9 @@
 //   production build, no query          Web Bluetooth where the browser has it, else the
 //                                       simulated controller
 // Whenever the simulated controller drives the screens they carry a "DEMO" mark.
-import { createSimController } from './sim';
+//
+// The simulated controller is loaded only when it is chosen, so a Web Bluetooth start does not
+// load its code.
 import type { BleCentral } from './types';
 import { createWebBluetoothCentral } from './browser/webBluetooth';
 
@@ -32,14 +34,15 @@ export function decideController({ search, dev, hasBluetooth }: ChoiceInputs): C
   return { kind, demo: kind === 'sim' };
 }
 
-export function chooseBle(): { ble: BleCentral; kind: ControllerKind; demo: boolean } {
+export async function chooseBle(): Promise<{ ble: BleCentral; kind: ControllerKind; demo: boolean }> {
   const choice = decideController({
     search: globalThis.location?.search ?? '',
     dev: !!import.meta.env.DEV,
     hasBluetooth: !!globalThis.navigator && 'bluetooth' in globalThis.navigator,
   });
-  const ble = choice.kind === 'ble'
-    ? createWebBluetoothCentral({ log: (...parts) => console.log(...parts) })
-    : createSimController().central;
-  return { ble, ...choice };
+  if (choice.kind === 'ble') return { ble: createWebBluetoothCentral({ log: (...parts) => console.log(...parts) }), ...choice };
+  const { createSimController, installSimProbe } = await import('./sim');
+  const sim = createSimController();
+  installSimProbe(sim.central, sim.control);
+  return { ble: sim.central, ...choice };
 }

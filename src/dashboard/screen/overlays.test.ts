@@ -124,10 +124,28 @@ describe('fault-code detail of the English page', () => {
   });
 });
 
+describe('closed layers', () => {
+  const LAYERS = ['[data-testid="share-panel"]', '[data-testid="valve-panel-atrun0"]', '[data-testid="speed-input"]'];
+
+  it('are mounted after the first frame, not with the screen', async () => {
+    const { w } = show(CN, () => {});
+    expect(LAYERS.map((l) => w.find(l).exists())).toEqual([false, false, false]);
+    await vi.waitFor(() => expect(LAYERS.map((l) => w.find(l).exists())).toEqual([true, true, true]));
+  });
+
+  it('a layer opened before that is mounted at once', async () => {
+    const { page, w } = show(CN, () => {});
+    page.showSpeed();
+    await nextTick();
+    expect(w.find('[data-testid="speed-input"]').exists()).toBe(true);
+    expect(w.find('[data-testid="share-panel"]').exists()).toBe(false);
+  });
+});
+
 describe('share panel', () => {
   it('opens with its shade; tiles share without closing; cancel and shade close', async () => {
     const { page, w } = show(EN, () => {});
-    const panel = w.get('[data-testid="share-panel"]');
+    const panel = await vi.waitFor(() => w.get('[data-testid="share-panel"]'));
     expect(panel.classes()).not.toContain('open');
     expect(panel.attributes('inert')).toBeDefined();
     page.share();

@@ -1,21 +1,35 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
-// The installable offline app. The built page registers the service worker by itself (a small
-// script the PWA plugin adds), so the app starts offline whatever the shell does; this module
-// lets the shell learn that a new version has been downloaded and is waiting, and activate it.
-// The dev server runs no service worker. Only the app's entry imports this module: it needs the
-// PWA plugin's virtual module, which unit tests do not have.
+// The installable offline app. This module registers the service worker once the first frame of
+// the app is painted and the page is idle (its precache then loads behind the start, not during
+// it), and lets the shell learn that a new version has been downloaded and is waiting, and
+// activate it. The dev server runs no service worker. Only the app's entry imports this module:
+// it needs the PWA plugin's virtual module, which unit tests do not have.
 import { registerSW } from 'virtual:pwa-register';
 
 type UpdateListener = (activate: () => Promise<void>) => void;
+
+const IDLE_TIMEOUT_MS = 2000;
 
 let started = false;
 let waiting: (() => Promise<void>) | null = null;
 const listeners = new Set<UpdateListener>();
 
 function start(): void {
-  if (started || import.meta.env.DEV || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  // On the dev server the plugin's module registers nothing.
+  if (started || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   started = true;
+  afterFirstFrameIdle(register);
+}
+
+/** After the next frame is drawn and the page is idle (at the latest after IDLE_TIMEOUT_MS). */
+function afterFirstFrameIdle(run: () => void): void {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS }) : setTimeout(run, 0));
+  requestAnimationFrame(() => setTimeout(idle, 0));
+}
+
+function register(): void {
   const updateSW = registerSW({
+    immediate: true,
     onNeedRefresh() {
       waiting = () => updateSW(true);
       for (const cb of listeners) cb(waiting);

@@ -1,0 +1,98 @@
+// The dashboard in Chromium: record latency, CPU in the menu and dial views, start, heap and
+// script size, printed as one table. Run with `npm run bench:ui` (BENCH_UI_LONG=1 for the heap
+// at 5 and 10 minutes). It measures and prints; it asserts nothing about time.
+import { test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launch } from '../../e2e/support/browser';
+import { measureCpu, type CpuFigures } from './cpu';
+import { heapAfterGc } from './heap';
+import { measureLatency } from './latency';
+import { serveBuild } from './served';
+import { enterDialView, openConnected, setStreaming, sleep, throttle } from './session';
+import { scriptSizes } from './size';
+import { measureStarts } from './start';
+import { fixed, median, quantile } from './stats';
+
+const REPORTS = Number(process.env.BENCH_UI_REPORTS ?? 250);
+const CPU_SECONDS = Number(process.env.BENCH_UI_CPU_SECONDS ?? 30);
+const LONG = process.env.BENCH_UI_LONG === '1';
+const START_RUNS = 3;
+const step = (text: string) => process.stderr.write(`bench:ui ${new Date().toISOString().slice(11, 19)} ${text}\n`);
+
+test('dashboard in Chromium', async () => {
+  const app = await serveBuild();
+  let browser: Browser | undefined;
+  const rows: [string, string][] = [];
+  const row = (measure: string, figure: string) => rows.push([measure, figure]);
+  try {
+    browser = await launch();
+    step('starts');
+
+    const starts = await measureStarts(browser, app.url, 4, START_RUNS);
+    const med = (list: typeof starts.cold, pick: (s: (typeof starts.cold)[number]) => number) => median(list.map(pick));
+
+    step('connecting');
+    const { context, page, cdp } = await openConnected(browser, app.url);
+    const t0 = Date.now();
+    const heaps: [string, number][] = [['0 min', await heapAfterGc(cdp)]];
+
+    const cpuRow = (view: string, c: CpuFigures) => {
+      row(`${view}: main thread, % of a core (script)`, `${fixed(c.mainPct, 2)} (${fixed(c.scriptPct, 2)})`);
+      row(`${view}: process CPU %, renderer / all processes`, `${fixed(c.rendererPct)} / ${fixed(c.allPct)}`);
+      row(`${view}: layouts / style recalculations per s`, `${fixed(c.layoutsPerS)} / ${fixed(c.recalcsPerS)}`);
+    };
+    await sleep(2000);
+    step('menu view');
+    const menuCpu = await measureCpu(browser, cdp, CPU_SECONDS);
+    await enterDialView(page);
+    step('dial view');
+    const dialCpu = await measureCpu(browser, cdp, CPU_SECONDS);
+
+    step('dial view, telemetry off');
+    await setStreaming(page, false);
+    const quietCpu = await measureCpu(browser, cdp, Math.min(CPU_SECONDS, 15));
+    await setStreaming(page, true);
+    step('latency');
+    await throttle(cdp, 4);
+    const lat = await measureLatency(page, REPORTS);
+    await throttle(cdp, 1);
+
+    step('heap');
+    if (LONG) {
+      for (const minutes of [5, 10]) {
+        const left = t0 + minutes * 60000 - Date.now();
+        if (left > 0) await sleep(left);
+        heaps.push([`${minutes} min`, await heapAfterGc(cdp)]);
+      }
+    } else {
+      heaps.push([`${fixed((Date.now() - t0) / 60000)} min (end of run)`, await heapAfterGc(cdp)]);
+    }
+    await context.close();
+
+    const size = scriptSizes(app.outDir, starts.cold[0].scripts);
+
+    row(`notification -> DOM, p50 / p95 ms (4x CPU, dial view, ${lat.dom.length} reports)`, `${fixed(quantile(lat.dom, 0.5), 2)} / ${fixed(quantile(lat.dom, 0.95), 2)}`);
+    row('notification -> next frame, p50 / p95 ms (4x CPU)', `${fixed(quantile(lat.frame, 0.5), 1)} / ${fixed(quantile(lat.frame, 0.95), 1)}`);
+    cpuRow(`menu view, 1x, ${CPU_SECONDS} s`, menuCpu);
+    cpuRow(`dial view, 1x, ${CPU_SECONDS} s`, dialCpu);
+    row('dial view, telemetry off (the simulated controller still runs): main thread % (script)', `${fixed(quietCpu.mainPct, 2)} (${fixed(quietCpu.scriptPct, 2)})`);
+    row('dial view: main-thread work per record, ms at 1x', fixed(((dialCpu.mainPct - quietCpu.mainPct) / 100) * 1000 / 10, 2));
+    const startFigures = (list: typeof starts.cold) =>
+      [(s: (typeof starts.cold)[number]) => s.fcp, (s: (typeof starts.cold)[number]) => s.textInDom, (s: (typeof starts.cold)[number]) => s.textPainted]
+        .map((pick) => fixed(med(list, pick), 0)).join(' / ');
+    row(`cold start, 4x: FCP / text in DOM / text painted, ms (median of ${START_RUNS})`, startFigures(starts.cold));
+    row('cold start: longest task ms; requests (before paint); KB transferred',
+      `${fixed(med(starts.cold, (s) => s.longestTask), 0)}; ${starts.cold[0].requests} (${starts.cold[0].requestsBeforePaint}); ${fixed(starts.cold[0].kilobytes, 0)}`);
+    row(`later start (worker ${starts.later.every((s) => s.controlled) ? 'active' : 'NOT active'}), 4x: FCP / text in DOM / text painted, ms`,
+      startFigures(starts.later));
+    row('later start: longest task ms; requests', `${fixed(med(starts.later, (s) => s.longestTask), 0)}; ${starts.later[0].requests}`);
+    row('JS heap after forced GC, MB', heaps.map(([at, b]) => `${at}: ${fixed(b / 1048576, 2)}`).join('; '));
+    row(`dashboard JS at start, gzip KB (${size.files} files; without the simulated controller) / all app JS`, `${fixed(size.startKb)} (${fixed(size.startWithoutSimKb)}) / ${fixed(size.allKb)}`);
+  } finally {
+    await browser?.close();
+    await app.close();
+  }
+  const w = Math.max(...rows.map(([m]) => m.length));
+  const lines = ['', `| ${'measure'.padEnd(w)} | figure |`, `|${'-'.repeat(w + 2)}|--------|`, ...rows.map(([m, f]) => `| ${m.padEnd(w)} | ${f} |`)];
+  console.log(lines.join('\n'));
+});
