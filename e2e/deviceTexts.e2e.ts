@@ -95,8 +95,9 @@ function rounded(value: unknown): unknown {
 function finishRecordInPage(p: Page, fields: string[]): Promise<void> {
   return p.evaluate((f) => {
     type Shell = { stack: { top?: { page: { finishRecord(fields: string[]): void } } } };
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _instance: { props: { shell: Shell } } } }).__vue_app__;
-    app._instance.props.shell.stack.top!.page.finishRecord(f);
+    // The root component's props, as the production runtime keeps them on the mount point.
+    const root = (document.querySelector('#app') as unknown as { _vnode: { component: { props: { shell: Shell } } } })._vnode;
+    root.component.props.shell.stack.top!.page.finishRecord(f);
   }, fields);
 }
 
