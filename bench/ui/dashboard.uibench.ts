@@ -7,7 +7,7 @@ import { launch } from '../../e2e/support/browser';
 import { measureCpu, type CpuFigures } from './cpu';
 import { heapAfterGc } from './heap';
 import { measureLatency } from './latency';
-import { serveBuild } from './served';
+import { serveBuild } from '../../e2e/support/served';
 import { enterDialView, openConnected, setStreaming, sleep, throttle } from './session';
 import { scriptSizes } from './size';
 import { measureStarts } from './start';
@@ -20,7 +20,7 @@ const START_RUNS = 3;
 const step = (text: string) => process.stderr.write(`bench:ui ${new Date().toISOString().slice(11, 19)} ${text}\n`);
 
 test('dashboard in Chromium', async () => {
-  const app = await serveBuild();
+  const app = await serveBuild('zan-bench-ui-');
   let browser: Browser | undefined;
   const rows: [string, string][] = [];
   const row = (measure: string, figure: string) => rows.push([measure, figure]);

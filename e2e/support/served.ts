@@ -1,5 +1,5 @@
-// The production build in a folder of its own, served on a loopback port (as the end-to-end
-// tests do it).
+// The production build in a folder of its own, served on a loopback port: for the end-to-end
+// tests and the UI benchmark (several runs at once do not share a build folder).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,8 +11,8 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
-export async function serveBuild(): Promise<ServedApp> {
-  const outDir = mkdtempSync(join(tmpdir(), 'zan-bench-ui-'));
+export async function serveBuild(prefix = 'zan-build-'): Promise<ServedApp> {
+  const outDir = mkdtempSync(join(tmpdir(), prefix));
   // The production build: under Vitest NODE_ENV is "test", which would build Vue's development
   // runtime and set import.meta.env.DEV.
   const nodeEnv = process.env.NODE_ENV;
