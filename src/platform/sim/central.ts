@@ -104,13 +104,20 @@ const LATENCY = { open: 10, close: 5, scan: 10, stopScan: 5, connect: 40, servic
 /** The first advertisement after a scan starts, ms (after the scan start has been answered). */
 const FIRST_ADVERT_MS = 120;
 const EVENT_MS = 5;
+/** Longest sleep of the pump, in connection events. */
+const MOST_QUIET_EVENTS = 25;
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: PlatformError };
 
 interface Link {
   deviceId: string;
   notifying: boolean;
+  /** The pump's timer: it wakes for the next connection event that may send something. */
   pump: TimerHandle | null;
+  /** Time of the last connection event run (while the pump runs). */
+  lastEventAt: number;
+  /** Time of the event the pump's timer is set for. */
+  wakeAt: number;
 }
 
 const ok = <T>(value: T): Outcome<T> => ({ ok: true, value });
@@ -129,6 +136,7 @@ export function createSimCentral(options: SimCentralOptions = {}): SimCentral {
   peripheral.streaming = options.stream ?? true;
   const radio = new Random(seed ^ 0x5bd1e995);
   const timers = new TimerSet(clock);
+  const now = () => timers.clock.now();
   const faults = new Faults(options.faults);
   let neighbours: NeighbourMode = options.neighbours ?? 'none';
 
@@ -238,22 +246,75 @@ export function createSimCentral(options: SimCentralOptions = {}): SimCentral {
 
   // --- the link ---------------------------------------------------------------------------------
 
+  // A connection event every interval while notifications are on. The pump does not wake for
+  // the events that surely send nothing (most of them between two reports): it runs those when
+  // it wakes for the next one that may send, or as soon as anything reaches the peripheral (a
+  // write, the control handle), so the car and the stream move on in the same steps as with a
+  // timer for every event.
+
   function startPump(l: Link): void {
     if (l.pump !== null) return;
-    l.pump = timers.every(peripheral.intervalMs, () => {
+    l.lastEventAt = now();
+    planPump(l);
+  }
+
+  function stopPump(l: Link): void {
+    catchUp();
+    l.pump = timers.cancel(l.pump);
+  }
+
+  /** Sets the pump's timer for the first connection event after the quiet ones (kept when that is still the one). */
+  function planPump(l: Link): void {
+    const due = l.lastEventAt + (peripheral.quietEvents(MOST_QUIET_EVENTS) + 1) * peripheral.intervalMs;
+    if (l.pump !== null && due === l.wakeAt) return;
+    timers.cancel(l.pump);
+    l.wakeAt = due;
+    l.pump = timers.after(Math.max(0, due - now()), () => {
+      l.pump = null;
       if (link !== l || !l.notifying) return;
+      runEvents(l, Math.round((l.wakeAt - l.lastEventAt) / peripheral.intervalMs));
+      planPump(l);
+    });
+  }
+
+  function runEvents(l: Link, count: number): void {
+    for (let i = 0; i < count; i++) {
+      l.lastEventAt += peripheral.intervalMs;
       for (const chunk of peripheral.connectionEvent()) {
         lastChunk = chunk;
         emitValue(l.deviceId, chunk);
       }
-    });
+    }
+  }
+
+  /** Runs the connection events the pump slept over up to now (an event due now included). */
+  function catchUp(): void {
+    const l = link;
+    if (!l || !l.notifying || l.pump === null) return;
+    const interval = peripheral.intervalMs;
+    const due = Math.min(Math.floor((now() - l.lastEventAt) / interval), Math.round((l.wakeAt - l.lastEventAt) / interval));
+    if (due <= 0) return;
+    runEvents(l, due);
+    if (l.lastEventAt >= l.wakeAt) {
+      l.pump = timers.cancel(l.pump);
+      planPump(l);
+    }
+  }
+
+  /** Something changes the peripheral now: the events before it run first, and the pump plans anew after it. */
+  function touch<T>(change: () => T): T {
+    catchUp();
+    const result = change();
+    const l = link;
+    if (l && l.notifying && l.pump !== null) planPump(l);
+    return result;
   }
 
   function endLink(dropped: boolean): boolean {
     const old = link;
     if (!old) return false;
+    stopPump(old);
     link = null;
-    old.pump = timers.cancel(old.pump);
     peripheral.linkDown();
     if (dropped) timers.after(EVENT_MS, () => emitState(old.deviceId, false));
     if (faults.take('lateEvents')) {
@@ -320,7 +381,7 @@ export function createSimCentral(options: SimCentralOptions = {}): SimCentral {
         if (o.deviceId !== deviceId) return fail(api, 10003, 'connection fail');
         if (connectedTo(o.deviceId)) return ok({ errMsg: `${api}:ok` });
         if (refused || faults.active('outOfRange')) return fail(api, 10003, 'connection fail');
-        link = { deviceId, notifying: false, pump: null };
+        link = { deviceId, notifying: false, pump: null, lastEventAt: 0, wakeAt: 0 };
         emitState(deviceId, true);
         return ok({ errMsg: `${api}:ok` });
       });
@@ -364,8 +425,8 @@ export function createSimCentral(options: SimCentralOptions = {}): SimCentral {
           peripheral.subscribe();
           startPump(l);
         } else if (!o.state && l.notifying) {
+          stopPump(l);
           l.notifying = false;
-          l.pump = timers.cancel(l.pump);
           peripheral.unsubscribe();
         }
         return ok({ errMsg: `${api}:ok` });
@@ -388,7 +449,7 @@ export function createSimCentral(options: SimCentralOptions = {}): SimCentral {
         if (!c.value.properties.write && !c.value.properties.writeNoResponse) return fail(api, 10007, 'property not support');
         if (hit) return fail(api, 10008, 'system error');
         lastWrite = bytes;
-        peripheral.write(bytes, l.notifying);
+        touch(() => peripheral.write(bytes, l.notifying));
         return ok({ errMsg: `${api}:ok` });
       });
     },
@@ -398,13 +459,20 @@ export function createSimCentral(options: SimCentralOptions = {}): SimCentral {
 
   const control: SimControl = {
     get log() {
+      catchUp();
       return peripheral.controller.log;
     },
     get sent() {
+      catchUp();
       return peripheral.sent;
     },
-    car: peripheral.car,
-    controller: peripheral.controller,
+    // The car and the controller are handed out to be changed: the events before that run first.
+    get car() {
+      return touch(() => peripheral.car);
+    },
+    get controller() {
+      return touch(() => peripheral.controller);
+    },
     fault: (name, setting = true) => faults.set(name, setting),
     faults: () => faults.snapshot(),
     clearFaults: () => faults.clear(),
@@ -412,7 +480,7 @@ export function createSimCentral(options: SimCentralOptions = {}): SimCentral {
       neighbours = mode;
     },
     setStreaming(on) {
-      peripheral.streaming = on;
+      touch(() => (peripheral.streaming = on));
     },
     dropLink: () => !disposed && endLink(true),
     notify(data) {
@@ -427,8 +495,8 @@ export function createSimCentral(options: SimCentralOptions = {}): SimCentral {
       return true;
     },
     lastWritten: () => (lastWrite ? lastWrite.slice() : null),
-    advance: (ms) => peripheral.advance(ms),
-    state: () => ({
+    advance: (ms) => touch(() => peripheral.advance(ms)),
+    state: () => (catchUp(), {
       adapterOpen,
       scanning,
       connected: link !== null,
@@ -442,7 +510,7 @@ export function createSimCentral(options: SimCentralOptions = {}): SimCentral {
       car: peripheral.car.readings(),
     }),
     setSeed(s) {
-      peripheral.setSeed(s);
+      touch(() => peripheral.setSeed(s));
       radio.reseed(s ^ 0x5bd1e995);
     },
     dispose() {

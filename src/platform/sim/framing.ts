@@ -73,6 +73,16 @@ export class NotifyQueue {
     return n;
   }
 
+  /** When the oldest waiting bytes were written, or null when nothing waits. */
+  get oldestAt(): number | null {
+    return this.pending.length > 0 ? this.pending[0].at : null;
+  }
+
+  /** How long a rest shorter than a notification waits for more bytes before it goes out alone. */
+  get hold(): number {
+    return this.holdMs;
+  }
+
   write(bytes: Uint8Array, at: number): void {
     if (bytes.length > 0) this.pending.push({ bytes, at });
   }

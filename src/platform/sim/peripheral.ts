@@ -106,6 +106,25 @@ export class SimPeripheral {
     return this.queue.take(this.clock);
   }
 
+  /**
+   * How many of the next connection events surely send nothing, unless something is written to
+   * the controller meanwhile (at most `cap`): no report falls due in them, less than one
+   * notification waits, and a short rest has not waited its hold time yet. The link's pump sleeps
+   * over them and runs them when it wakes, so the car moves on in the same steps.
+   */
+  quietEvents(cap: number): number {
+    const size = this.notificationSize;
+    if (this.queue.length >= size) return 0;
+    // Rounded down by a hair, so that a figure a rounding error above a whole number of events
+    // never counts one event too many.
+    const eventsUntil = (ms: number) => Math.max(0, Math.ceil(ms / this.intervalMs - 1e-9) - 1);
+    let quiet = cap;
+    if (this.streaming) quiet = Math.min(quiet, eventsUntil(this.untilReport));
+    const oldest = this.queue.oldestAt;
+    if (oldest !== null) quiet = Math.min(quiet, eventsUntil(this.queue.hold - (this.clock - oldest)));
+    return quiet;
+  }
+
   /** A frame written by the central; the controller's reply is queued when `listening`. */
   write(bytes: Uint8Array, listening: boolean): void {
     const reply = this.controller.receive(bytes);
