@@ -1,18 +1,12 @@
 // What a keyboard or a screen reader reaches on the dashboard, in both page variants: closed
 // overlays not at all; the automatic-clearing switch by its name; the mode buttons with which
 // one is chosen.
-import { afterAll, beforeAll, describe, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch } from './support/browser';
+import { describe, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { sharedBrowser } from './support/browser';
 import { openDashboard, turnMenuTo, waitConnected, type Lang } from './dashboardDriver';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const T = {
   cn: { cancel: '取消', confirm: '确认', share: '分享', more: '查看更多', autoClear: '自动清除故障码', modes: ['智能push模式', '智能模式', '普通模式'] },
@@ -45,7 +39,7 @@ async function focusableButtons(page: Page, name: string): Promise<number> {
 describe.concurrent('accessibility of the dashboard', () => {
   test.for(['cn', 'en'] as Lang[])('%s', async (lang, { expect }) => {
     const t = T[lang];
-    const { page, context } = await openDashboard(browser, lang);
+    const { page, context } = await openDashboard(browser(), lang);
     try {
       await waitConnected(page, lang);
       // Closed overlays are inert: none of their buttons is reachable.

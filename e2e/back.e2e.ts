@@ -1,18 +1,12 @@
 // The browser's back with a layer open, in both page variants: it closes that layer and leaves
 // the page where it was (same address, same menu row, the dashboard still shown); a further back
 // closes the next layer or the page over the dashboard, and never leaves the app from there.
-import { afterAll, beforeAll, describe, test } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launch } from './support/browser';
+import { describe, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { sharedBrowser } from './support/browser';
 import { corner, currentRow, openDashboard, turnMenuTo, waitConnected, waitFor, type Lang } from './dashboardDriver';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const T = {
   cn: { route: '#/pages/index/index', share: '分享', more: '查看更多', detail: '故障码详情》', valveState: '阀门状态', about: '关于我们' },
@@ -94,7 +88,7 @@ const LANGS: Lang[] = ['cn', 'en'];
 describe.concurrent('back closes the top layer first', () => {
   test.for(LANGS.flatMap((lang) => CASES.map((c) => ({ lang, c, name: c.name }))))('$lang $name', async ({ lang, c }, { expect }) => {
     const w = T[lang];
-    const { page, context } = await openDashboard(browser, lang);
+    const { page, context } = await openDashboard(browser(), lang);
     try {
       await waitConnected(page, lang);
       await c.open(page, w);
@@ -119,7 +113,7 @@ describe.concurrent('back closes the top layer first', () => {
 
   test.for(LANGS)('%s About page: back closes its share sheet, then the page; the sheet is gone with it', async (lang, { expect }) => {
     const w = T[lang];
-    const { page, context } = await openDashboard(browser, lang);
+    const { page, context } = await openDashboard(browser(), lang);
     try {
       await waitConnected(page, lang);
       await turnMenuTo(page, 20);

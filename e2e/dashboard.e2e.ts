@@ -1,17 +1,10 @@
 // The dashboard in both page variants against the simulated controller: link, live values,
 // the two views, the commands and every overlay.
-import { afterAll, beforeAll, describe, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch } from './support/browser';
+import { describe, test } from 'vitest';
+import { sharedBrowser } from './support/browser';
 import { activePlate, corner, currentRow, expect, face, openDashboard, turnMenuTo, waitConnected, waitFor, type Lang } from './dashboardDriver';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const T = {
   cn: {
@@ -30,7 +23,7 @@ describe.each(['cn', 'en'] as Lang[])('%s dashboard', (lang) => {
   const t = T[lang];
 
   test('connects and shows live values on a gauge face', async () => {
-    const { page, context } = await openDashboard(browser, lang);
+    const { page, context } = await openDashboard(browser(), lang);
     try {
       expect(await currentRow(page)).toBe(22);
       await waitConnected(page, lang);
@@ -49,7 +42,7 @@ describe.each(['cn', 'en'] as Lang[])('%s dashboard', (lang) => {
   });
 
   test('a valve command and a mode command reach the controller', async () => {
-    const { page, context } = await openDashboard(browser, lang);
+    const { page, context } = await openDashboard(browser(), lang);
     try {
       await waitConnected(page, lang);
       await turnMenuTo(page, 0);
@@ -77,7 +70,7 @@ describe.each(['cn', 'en'] as Lang[])('%s dashboard', (lang) => {
   });
 
   test('enters the dial view, moves on with a tap and returns to the menu', async () => {
-    const { page, context } = await openDashboard(browser, lang);
+    const { page, context } = await openDashboard(browser(), lang);
     try {
       await waitConnected(page, lang);
       await corner(page, t.menu).first().click();
@@ -98,7 +91,7 @@ describe.each(['cn', 'en'] as Lang[])('%s dashboard', (lang) => {
   });
 
   test('opens and closes every overlay', async () => {
-    const { page, context } = await openDashboard(browser, lang);
+    const { page, context } = await openDashboard(browser(), lang);
     try {
       await waitConnected(page, lang);
       // Share panel

@@ -1,22 +1,15 @@
 // The Chinese font subset in the built app: named after the system's CJK fonts, small, loadable,
 // and precached by the service worker so that Chinese text draws offline on a system without a
 // CJK font.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch } from './support/browser';
+import { describe, expect, test } from 'vitest';
+import { sharedBrowser } from './support/browser';
 import { openDashboard } from './dashboardDriver';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 describe('Chinese font subset', () => {
   test('is tried after the system fonts, loads, stays under 150 KB and is precached', async () => {
-    const { page, context } = await openDashboard(browser, 'cn');
+    const { page, context } = await openDashboard(browser(), 'cn');
     try {
       const face = await page.evaluate(() => {
         for (const sheet of Array.from(document.styleSheets)) {

@@ -5,9 +5,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, test, type ExpectStatic } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch } from './support/browser';
+import { describe, test, type ExpectStatic } from 'vitest';
+import type { Page } from 'playwright-core';
+import { sharedBrowser } from './support/browser';
 import { layoutFaults, readShown, type Box } from './support/textBoxes';
 import { corner, openDashboard, turnMenuTo, waitConnected, type Lang } from './dashboardDriver';
 
@@ -28,13 +28,7 @@ const OUT = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
 mkdirSync(OUT, { recursive: true });
 const MENU = { cn: '菜单', en: 'MENU' };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -83,7 +77,7 @@ async function expectClean(expect: ExpectStatic, page: Page, what: string): Prom
 
 describe.concurrent('layout on every window size', () => {
   test.for(CASES)('$lang $width×$height', { timeout: 120000 }, async ({ lang, width, height }, { expect }) => {
-    const { page, context } = await openDashboard(browser, lang, { width, height });
+    const { page, context } = await openDashboard(browser(), lang, { width, height });
     try {
       await waitConnected(page, lang);
       await settle(1200); // the menu rows fade in

@@ -1,24 +1,18 @@
 // The browser platform in the real app: stored settings keep their kinds across a reload, a value
 // not in the app's encoding reads as absent, and after one online visit the app starts offline
 // from its service worker.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launch } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { baseUrl, sharedBrowser } from './support/browser';
 import { menuTitles, turnMenuToTitle } from './dashboardDriver';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 /** The app's storage encoding: the JSON text of {"v": value}. */
 const stored = (value: unknown) => JSON.stringify({ v: value });
 
 async function open(storage: Record<string, string>): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 667, height: 375 } });
+  const context = await browser().newContext({ viewport: { width: 667, height: 375 } });
   // Seeded once per context, so a reload sees what the app wrote, not the seed again.
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('seeded')) return;

@@ -3,9 +3,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch } from './support/browser';
+import { describe, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { sharedBrowser } from './support/browser';
 import { corner, openDashboard, turnMenuTo, waitConnected, waitFor, type Lang } from './dashboardDriver';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
@@ -22,13 +22,7 @@ const WORDS = {
   en: { menu: 'MENU', valveState: 'VALVE STATUS', share: 'Share To', more: 'More Data', cancel: 'cancal', detail: 'Fault Code Detail》', back: 'Back' },
 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const opened = (page: Page, testId: string) =>
@@ -37,7 +31,7 @@ const opened = (page: Page, testId: string) =>
 describe.concurrent('dashboard screenshots', () => {
   test.each(CASES)('$lang $size.width×$size.height', async ({ lang, size }) => {
     const w = WORDS[lang];
-    const { page, context } = await openDashboard(browser, lang, size);
+    const { page, context } = await openDashboard(browser(), lang, size);
     const shot = (name: string) => page.screenshot({ path: join(OUT, `${lang}-${size.width}x${size.height}-${name}.png`) });
     const dial = page.locator('[data-testid="dial"]');
     try {

@@ -1,16 +1,9 @@
 // The production build as `vite preview` serves it: the security headers of a production host
 // come with the page, and the app still starts under them.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { baseUrl, launch, openApp } from './support/browser';
+import { expect, test } from 'vitest';
+import { baseUrl, openApp, sharedBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 test('the page comes with its policy as a header, frame-ancestors none, nosniff and a referrer policy', async () => {
   const response = await fetch(baseUrl());
@@ -28,7 +21,7 @@ test('the page comes with its policy as a header, frame-ancestors none, nosniff 
 });
 
 test('no other page can frame the app', async () => {
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(browser());
   await expect(page.title()).resolves.toBe('ZAN');
   const blocked = await page.evaluate(async (url) => {
     // A frame from an opaque-origin document: the app refuses to be its content.

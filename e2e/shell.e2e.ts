@@ -1,15 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { encodeValue } from '../src/platform/browser/storage';
-import { launch, openApp } from './support/browser';
+import { openApp, sharedBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const SIM = '?controller=sim';
 const LATER_START = { guide: encodeValue({ data: 1 }) };
@@ -43,7 +37,7 @@ async function waitForRoute(page: Page, hash: string): Promise<void> {
 
 describe('application shell in Chromium', () => {
   test('a first start plays the intro video; "进入应用" leads to the Chinese dashboard', async () => {
-    const { page, context } = await openApp(browser, { path: SIM });
+    const { page, context } = await openApp(browser(), { path: SIM });
     await waitForRoute(page, '#/pages/video/video');
     const video = page.locator('video#myVideo');
     await page.waitForFunction(() => {
@@ -78,7 +72,7 @@ describe('application shell in Chromium', () => {
   });
 
   test('on a long phone the intro shows its whole frame, logo and all; the button keeps its place', async () => {
-    const { page, context } = await openApp(browser, { path: SIM, viewport: { width: 812, height: 375 } });
+    const { page, context } = await openApp(browser(), { path: SIM, viewport: { width: 812, height: 375 } });
     await waitForRoute(page, '#/pages/video/video');
     const fit = await page.locator('video#myVideo').evaluate((v) => getComputedStyle(v).objectFit);
     expect(fit).toBe('contain');
@@ -90,7 +84,7 @@ describe('application shell in Chromium', () => {
   });
 
   test('a later start with English stored opens the English dashboard', async () => {
-    const { page, context } = await openApp(browser, { path: SIM, storage: { ...LATER_START, language: encodeValue(2) } });
+    const { page, context } = await openApp(browser(), { path: SIM, storage: { ...LATER_START, language: encodeValue(2) } });
     await waitForRoute(page, '#/pages/index2/index');
     await expect(page.locator('.zan-screen').getAttribute('lang')).resolves.toBe('en');
     expect(await page.locator('.page').count()).toBe(1); // the Chinese page is not open
@@ -98,7 +92,7 @@ describe('application shell in Chromium', () => {
   });
 
   test('the About page opens from the ABOUT US entry and closes back to the dashboard as it was', async () => {
-    const { page, context } = await openApp(browser, { path: SIM, storage: { ...LATER_START, language: encodeValue(2) } });
+    const { page, context } = await openApp(browser(), { path: SIM, storage: { ...LATER_START, language: encodeValue(2) } });
     await waitForRoute(page, '#/pages/index2/index');
     const entry = await openEntry(page, 'ABOUT US', 'AboutUs', 'CONNECTED');
     // Mark the dashboard's element: the same element must be there after the About page closes.
@@ -127,7 +121,7 @@ describe('application shell in Chromium', () => {
   });
 
   test('a reload starts at the dashboard; the title bar’s back arrow and the edge swipe close the About page', async () => {
-    const { page, context } = await openApp(browser, { path: SIM, storage: LATER_START });
+    const { page, context } = await openApp(browser(), { path: SIM, storage: LATER_START });
     await waitForRoute(page, '#/pages/index/index');
     await (await openEntry(page, '关于我们', '关于我们', '连接成功')).click();
     await waitForRoute(page, '#/pages/aboutUs/aboutUs');

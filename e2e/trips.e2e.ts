@@ -2,21 +2,15 @@
 // and from its address; a CSV made by the app imports as a trip, charts, exports as the same file
 // and is deleted only after asking; a file that is not one changes nothing; a replay plays the
 // trip into the dashboard under the REPLAY mark until "back to live".
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
-import { launch, openApp } from './support/browser';
+import { openApp, sharedBrowser } from './support/browser';
 import { openDashboard, seeded, turnMenuToTitle, waitConnected } from './dashboardDriver';
 import { writeCsv } from '../src/trips/csv';
 import type { TripItem } from '../src/trips/types';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const T0 = Date.UTC(2026, 4, 1, 8, 0);
 
@@ -50,7 +44,7 @@ async function openParamList(page: Page, lang: 'cn' | 'en'): Promise<void> {
 
 describe('trips page', () => {
   test('from the parameter list: import, list, chart, export the same file, a bad file changes nothing, delete after asking', async () => {
-    const { page, context } = await openDashboard(browser, 'cn');
+    const { page, context } = await openDashboard(browser(), 'cn');
     await waitConnected(page, 'cn');
     await openParamList(page, 'cn');
     await page.getByTestId('param-list').getByRole('button', { name: '行程记录' }).click();
@@ -99,7 +93,7 @@ describe('trips page', () => {
   });
 
   test('from its address in English: replay at 16x shows the trip on the dashboard under the REPLAY mark, then back to live', async () => {
-    const { page, context } = await openApp(browser, { path: '?controller=sim#/pages/trips/trips', storage: seeded('en') });
+    const { page, context } = await openApp(browser(), { path: '?controller=sim#/pages/trips/trips', storage: seeded('en') });
     await page.getByTestId('trips-page').waitFor({ timeout: 20000 });
     await importFile(page, 'drive.csv', await csvOf(trip(3000), 'en'));
     await expect.poll(() => page.getByTestId('trips-message').textContent()).toBe('Trip imported');

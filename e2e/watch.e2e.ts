@@ -1,17 +1,10 @@
 // The watch features in the built app against the simulated controller: an over-temperature
 // raises the alarm banner in the page's language, and the valve log lists the user's OPEN tap.
-import { afterAll, beforeAll, describe, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, openApp } from './support/browser';
+import { describe, test } from 'vitest';
+import { openApp, sharedBrowser } from './support/browser';
 import { activePlate, expect, seeded, turnMenuTo, waitConnected, waitFor, type Lang } from './dashboardDriver';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const T = {
   cn: { coolant: '水箱温度', high: '过高', open: '开启', more: '查看更多', valveLog: '阀门记录', cause: '用户操作', face: '阀门控制表盘' },
@@ -25,7 +18,7 @@ describe.each(['cn', 'en'] as Lang[])('%s dashboard', (lang) => {
   const t = T[lang];
 
   test('an over-temperature shows the alarm banner; the valve log lists the OPEN tap', async () => {
-    const { page, context } = await openApp(browser, {
+    const { page, context } = await openApp(browser(), {
       path: '?controller=sim',
       storage: { ...seeded(lang), watchAlarms: LOW_COOLANT_LIMIT },
     });

@@ -39,7 +39,6 @@ async function until(cond: () => boolean | Promise<boolean>, what: string, timeo
   step(what);
 }
 
-/** Turns the rotary menu to the row with this title, with the arrow keys as a keyboard user would. */
 beforeAll(async () => {
   browser = await launch(BLUETOOTH_ARGS);
   context = await browser.newContext({ viewport: { width: 667, height: 375 } });
