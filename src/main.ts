@@ -17,6 +17,10 @@ import { startTripsWhenNeeded } from './trips/lazyStart';
 import { openTripsFromAddress } from './trips/route';
 import { SwitchableCentral } from './trips/switchableCentral';
 import { appLinks } from './device/registry';
+import { afterFrameIdle } from './shared/afterFirstFrame';
+
+/** The watch features start at the latest this long after the dashboard's first frame. */
+const WATCH_IDLE_TIMEOUT_MS = 1000;
 
 // A dialog belongs to the page on top when it opens, and closes with that page.
 let shellRef: ReturnType<typeof startShell> | null = null;
@@ -39,10 +43,11 @@ const offer = newVersionOffer(shell.api);
 onUpdateReady((activate) => void offer(activate));
 
 registerCjkFont();
-// Alarms, valve log, link health and quiet hours follow the app's controller links; they load
-// apart from the dashboard's first script.
-void import('./watch/bootstrap').then(({ startWatchFeatures }) => startWatchFeatures(shell.platform.storage, demo));
 createApp(App, { shell, dialogs, demo }).mount('#app');
+// Alarms, valve log, link health and quiet hours follow the app's controller links; they load
+// apart from the dashboard's first script, once its first frame is drawn, so that their module
+// and its start do not come between the dashboard's mount and that frame.
+afterFrameIdle(() => void import('./watch/bootstrap').then(({ startWatchFeatures }) => startWatchFeatures(shell.platform.storage, demo)), WATCH_IDLE_TIMEOUT_MS);
 
 // The trip recorder follows the app's controller links; it is loaded when first needed.
 startTripsWhenNeeded(appLinks, () => void import('./trips/bootstrap').then(({ startTrips }) => startTrips({

@@ -1,45 +1,13 @@
-// Which BLE central the app drives: Web Bluetooth, or the simulated controller.
-//
-//   ?controller=ble | ?controller=sim   that one, in every build
-//   dev server, no query                the simulated controller
-//   production build, no query          Web Bluetooth where the browser has it, else the
-//                                       simulated controller
-// Whenever the simulated controller drives the screens they carry a "DEMO" mark.
-//
-// The simulated controller is loaded only when it is chosen, so a Web Bluetooth start does not
-// load its code.
+// The BLE central the app drives, as `controllerChoice` decides. The simulated controller is
+// loaded only when it is chosen, so a Web Bluetooth start does not load its code.
 import type { BleCentral } from './types';
 import { createWebBluetoothCentral } from './browser/webBluetooth';
+import { pageControllerChoice, type ControllerKind } from './controllerChoice';
 
-export type ControllerKind = 'ble' | 'sim';
-
-export interface ControllerChoice {
-  kind: ControllerKind;
-  /** The screens show a visible "DEMO" mark: their values come from the simulated controller. */
-  demo: boolean;
-}
-
-export interface ChoiceInputs {
-  /** The page address's query, e.g. "?controller=ble". */
-  search: string;
-  /** Running from the dev server. */
-  dev: boolean;
-  /** The browser offers Web Bluetooth (`navigator.bluetooth`). */
-  hasBluetooth: boolean;
-}
-
-export function decideController({ search, dev, hasBluetooth }: ChoiceInputs): ControllerChoice {
-  const asked = new URLSearchParams(search).get('controller');
-  const kind: ControllerKind = asked === 'ble' || asked === 'sim' ? asked : dev || !hasBluetooth ? 'sim' : 'ble';
-  return { kind, demo: kind === 'sim' };
-}
+export { decideController, type ChoiceInputs, type ControllerChoice, type ControllerKind } from './controllerChoice';
 
 export async function chooseBle(): Promise<{ ble: BleCentral; kind: ControllerKind; demo: boolean }> {
-  const choice = decideController({
-    search: globalThis.location?.search ?? '',
-    dev: !!import.meta.env.DEV,
-    hasBluetooth: !!globalThis.navigator && 'bluetooth' in globalThis.navigator,
-  });
+  const choice = pageControllerChoice();
   if (choice.kind === 'ble') return { ble: createWebBluetoothCentral({ log: (...parts) => console.log(...parts) }), ...choice };
   const { createSimController, installSimProbe } = await import('./sim');
   const sim = createSimController();

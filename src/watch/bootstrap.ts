@@ -1,6 +1,6 @@
 // Starts the watch features for the browser app: alarms, valve log, link health and quiet hours
 // follow every controller link the app creates (`appLinks`).
-import { decideController, type ControllerKind } from '../platform/choose';
+import { decideController, type ControllerKind } from '../platform/controllerChoice';
 import type { KeyValueStorage } from '../platform/types';
 import type { BluetoothOffer } from './linkHealth';
 import { startWatch, type WatchServices } from './services';

@@ -5,6 +5,7 @@
 // activate it. The dev server runs no service worker. Only the app's entry imports this module:
 // it needs the PWA plugin's virtual module, which unit tests do not have.
 import { registerSW } from 'virtual:pwa-register';
+import { afterFrameIdle } from '../../shared/afterFirstFrame';
 
 type UpdateListener = (activate: () => Promise<void>) => void;
 
@@ -18,13 +19,7 @@ function start(): void {
   // On the dev server the plugin's module registers nothing.
   if (started || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   started = true;
-  afterFirstFrameIdle(register);
-}
-
-/** After the next frame is drawn and the page is idle (at the latest after IDLE_TIMEOUT_MS). */
-function afterFirstFrameIdle(run: () => void): void {
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS }) : setTimeout(run, 0));
-  requestAnimationFrame(() => setTimeout(idle, 0));
+  afterFrameIdle(register, IDLE_TIMEOUT_MS);
 }
 
 function register(): void {

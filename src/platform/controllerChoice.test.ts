@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decideController } from './choose';
+import { decideController } from './controllerChoice';
 
 describe('controller choice', () => {
   it.each([

@@ -1,0 +1,9 @@
+// Work that must not compete with the start: it runs once the next frame has been drawn and the
+// page is idle (at the latest `timeoutMs` after that frame).
+
+export function afterFrameIdle(run: () => void, timeoutMs: number): void {
+  const frame = globalThis.requestAnimationFrame ?? ((cb: () => void) => setTimeout(cb, 16));
+  const idle = () => (typeof globalThis.requestIdleCallback === 'function' ? globalThis.requestIdleCallback(run, { timeout: timeoutMs }) : setTimeout(run, 0));
+  // The frame callback runs before that frame is drawn; the task after it comes once it is.
+  frame(() => setTimeout(idle, 0));
+}
