@@ -1,7 +1,14 @@
-// `v-text-data`: an element's text that changes with every record (a gauge's value, a readout).
-// It changes the text node's data in place; Vue's own text update replaces the node, which makes
-// the browser take the old text out of the layout and put a new one in.
-import type { Directive } from 'vue';
+// `v-text-data` and `v-live-text`: an element's text that changes with every record (a gauge's
+// value, a readout). Both change the text node's data in place; Vue's own text update replaces
+// the node, which makes the browser take the old text out of the layout and put a new one in.
+import { watch, type Directive, type WatchStopHandle } from 'vue';
+
+function setText(el: HTMLElement, value: string): void {
+  const node = el.firstChild;
+  if (node && node.nodeType === 3 && node === el.lastChild) {
+    if ((node as Text).data !== value) (node as Text).data = value;
+  } else el.textContent = value;
+}
 
 export const vTextData: Directive<HTMLElement, string> = {
   mounted(el, { value }) {
@@ -9,8 +16,25 @@ export const vTextData: Directive<HTMLElement, string> = {
   },
   updated(el, { value, oldValue }) {
     if (value === oldValue) return;
-    const node = el.firstChild;
-    if (node && node.nodeType === 3 && node === el.lastChild) (node as Text).data = value;
-    else el.textContent = value;
+    setText(el, value);
+  },
+};
+
+const STOP = Symbol('liveText');
+type LiveElement = HTMLElement & { [STOP]?: WatchStopHandle };
+
+/**
+ * `v-live-text="() => text"`: the element follows the getter by itself, so a new text changes
+ * this one node and the component around it is not drawn again. The getter given at mount is
+ * the one followed (it reads the component's state, which stays the same object).
+ */
+export const vLiveText: Directive<LiveElement, () => string> = {
+  mounted(el, { value }) {
+    el.textContent = value();
+    el[STOP] = watch(value, (text) => setText(el, text));
+  },
+  beforeUnmount(el) {
+    el[STOP]?.();
+    delete el[STOP];
   },
 };
