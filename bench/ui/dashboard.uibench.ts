@@ -70,6 +70,7 @@ test('dashboard in Chromium', async () => {
     await context.close();
 
     const size = scriptSizes(app.outDir, starts.cold[0].scripts);
+    const sizeBeforePaint = scriptSizes(app.outDir, starts.cold[0].scriptsBeforePaint);
 
     row(`notification -> DOM, p50 / p95 ms (4x CPU, dial view, ${lat.dom.length} reports)`, `${fixed(quantile(lat.dom, 0.5), 2)} / ${fixed(quantile(lat.dom, 0.95), 2)}`);
     row('notification -> next frame, p50 / p95 ms (4x CPU)', `${fixed(quantile(lat.frame, 0.5), 1)} / ${fixed(quantile(lat.frame, 0.95), 1)}`);
@@ -88,6 +89,8 @@ test('dashboard in Chromium', async () => {
     row('later start: longest task ms; requests', `${fixed(med(starts.later, (s) => s.longestTask), 0)}; ${starts.later[0].requests}`);
     row('JS heap after forced GC, MB', heaps.map(([at, b]) => `${at}: ${fixed(b / 1048576, 2)}`).join('; '));
     row(`dashboard JS at start, gzip KB (${size.files} files; without the simulated controller) / all app JS`, `${fixed(size.startKb)} (${fixed(size.startWithoutSimKb)}) / ${fixed(size.allKb)}`);
+    row(`of it, requested before the first text painted, gzip KB (${sizeBeforePaint.files} files; without the simulated controller)`,
+      `${fixed(sizeBeforePaint.startKb)} (${fixed(sizeBeforePaint.startWithoutSimKb)})`);
   } finally {
     await browser?.close();
     await app.close();

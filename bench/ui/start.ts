@@ -20,6 +20,8 @@ export interface StartFigures {
   kilobytes: number;
   /** JavaScript files the page itself loaded. */
   scripts: string[];
+  /** Of those, the ones requested before the text was painted. */
+  scriptsBeforePaint: string[];
   /** The page was served by the service worker. */
   controlled: boolean;
 }
@@ -81,9 +83,10 @@ async function startOnce(context: BrowserContext, url: string, rate: number, set
     if (sizes) bytes += sizes.responseBodySize + sizes.responseHeadersSize;
   }
   const paintedAt = seen.origin + seen.painted;
-  const scripts = requests
-    .filter((r) => !r.serviceWorker() && r.resourceType() === 'script')
-    .map((r) => new URL(r.url()).pathname);
+  const isScript = (r: Request) => !r.serviceWorker() && r.resourceType() === 'script';
+  const path = (r: Request) => new URL(r.url()).pathname;
+  const scripts = requests.filter(isScript).map(path);
+  const scriptsBeforePaint = requests.filter((r, i) => isScript(r) && times[i] <= paintedAt).map(path);
   return {
     page,
     figures: {
@@ -95,6 +98,7 @@ async function startOnce(context: BrowserContext, url: string, rate: number, set
       requestsBeforePaint: times.filter((t) => t <= paintedAt).length,
       kilobytes: bytes / 1024,
       scripts: [...new Set(scripts)],
+      scriptsBeforePaint: [...new Set(scriptsBeforePaint)],
       controlled: seen.controlled,
     },
   };
