@@ -1,15 +1,19 @@
-// The records of the last few minutes, for the live chart: times and finished fields, oldest first.
+// The records of the last few minutes, for the live chart: times and the fields' values as
+// numbers (NaN where a field holds no number), oldest first. Numbers, not the received texts: at
+// ten records a second five minutes of texts would hold about 2 MB, their values a third of that.
 export class LiveWindow {
   private times: number[] = [];
-  private rows: (readonly string[])[] = [];
+  private rows: Float64Array[] = [];
   private head = 0;
   private version = 0;
 
   constructor(readonly spanMs: number) {}
 
   add(at: number, fields: readonly string[]): void {
+    const values = new Float64Array(fields.length);
+    for (let i = 0; i < fields.length; i++) values[i] = parseFloat(fields[i]);
     this.times.push(at);
-    this.rows.push(fields);
+    this.rows.push(values);
     this.version++;
     this.trim(at);
   }
@@ -20,18 +24,26 @@ export class LiveWindow {
   }
 
   /** The records within the span before `now`, oldest first. */
-  snapshot(now: number): { times: number[]; rows: (readonly string[])[] } {
+  snapshot(now: number): { times: number[]; rows: Float64Array[] } {
     this.trim(now);
     return { times: this.times.slice(this.head), rows: this.rows.slice(this.head) };
+  }
+
+  /** How many records it holds, those past the span and not yet dropped included. */
+  get held(): number {
+    return this.times.length;
   }
 
   private trim(now: number): void {
     const from = now - this.spanMs;
     while (this.head < this.times.length && this.times[this.head] < from) this.head++;
-    if (this.head > 1024 && this.head * 2 > this.times.length) {
+    // Records past the span are dropped in steps, so that it holds at most COMPACT_STEP more.
+    if (this.head >= COMPACT_STEP) {
       this.times = this.times.slice(this.head);
       this.rows = this.rows.slice(this.head);
       this.head = 0;
     }
   }
 }
+
+const COMPACT_STEP = 256;

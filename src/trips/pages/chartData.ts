@@ -8,11 +8,15 @@ export function gaugeByKey(key: string): ChartGauge | undefined {
   return CHART_GAUGES.find((g) => g.key === key);
 }
 
-/** [times in s, then one series per gauge]; a value that is no number is a gap (null). */
-export function seriesOf(times: readonly number[], rows: readonly (readonly string[])[], gauges: readonly ChartGauge[]): (number | null)[][] {
+/**
+ * [times in s, then one series per gauge]; a value that is no number is a gap (null). A row holds
+ * the fields as texts, or already as numbers (NaN for a field that holds none).
+ */
+export function seriesOf(times: readonly number[], rows: readonly (ArrayLike<string> | ArrayLike<number>)[], gauges: readonly ChartGauge[]): (number | null)[][] {
   const xs = times.map((t) => t / 1000);
   const ys = gauges.map((g) => rows.map((r) => {
-    const v = parseFloat(r[g.dt] ?? '');
+    const field: string | number | undefined = r[g.dt];
+    const v = typeof field === 'number' ? field : parseFloat(field ?? '');
     return Number.isFinite(v) ? v : null;
   }));
   return [xs, ...ys];
