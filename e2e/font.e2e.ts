@@ -1,9 +1,10 @@
 // The Chinese font subset in the built app: named after the system's CJK fonts, small, loadable,
 // and precached by the service worker so that Chinese text draws offline on a system without a
 // CJK font.
+import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { sharedBrowser } from './support/browser';
-import { openDashboard } from './dashboardDriver';
+import { openDashboard, turnMenuTo, waitConnected } from './dashboardDriver';
 
 const browser = sharedBrowser();
 
@@ -41,6 +42,44 @@ describe('Chinese font subset', () => {
 
       await page.evaluate(() => navigator.serviceWorker.ready);
       await expect.poll(() => page.evaluate(async (u) => !!(await caches.match(u, { ignoreSearch: true })), url), { timeout: 15000 }).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  // Every Chinese text of the app names the subset in its font list, so a system without a CJK
+  // font draws it; the pages that load on demand are where it was missing.
+  const textsWithoutSubset = (page: Page) =>
+    page.evaluate(() => {
+      const out: string[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement;
+        if (!el || !/[\u4e00-\u9fff]/.test(n.textContent ?? '') || el.getClientRects().length === 0) continue;
+        if (!getComputedStyle(el).fontFamily.includes('ZAN CJK')) out.push(`${el.tagName}: ${(n.textContent ?? '').trim().slice(0, 20)}`);
+      }
+      return out;
+    });
+
+  test('the dashboard, the trips page and the watch pages draw their Chinese with the subset where the system has none', async () => {
+    const { page, context } = await openDashboard(browser(), 'cn');
+    try {
+      const missing: Record<string, string[]> = { dashboard: await textsWithoutSubset(page) };
+      await page.goto(new URL('?controller=sim#/pages/trips/trips', page.url()).toString());
+      await page.getByRole('heading', { name: '行程记录' }).waitFor({ timeout: 20000 });
+      missing.trips = await textsWithoutSubset(page);
+      for (const id of ['alarms', 'valveLog', 'quietHours']) {
+        await page.goto(new URL('?controller=sim', page.url()).toString());
+        await page.locator('[data-testid="dial"]').waitFor({ timeout: 20000 });
+        await waitConnected(page, 'cn');
+        await turnMenuTo(page, 19);
+        await page.locator('[data-testid="dial"]').getByRole('button', { name: '查看更多', exact: true }).click();
+        await page.locator(`[data-testid="watch-links"] [data-watch="${id}"]`).click();
+        await page.waitForURL(new RegExp(`#/pages/${id}/${id}$`), { timeout: 10000 });
+        await page.waitForTimeout(300);
+        missing[id] = await textsWithoutSubset(page);
+      }
+      expect(missing).toEqual({ dashboard: [], trips: [], alarms: [], valveLog: [], quietHours: [] });
     } finally {
       await context.close();
     }
