@@ -4,8 +4,6 @@ import type { BleCentral } from './types';
 import { createWebBluetoothCentral } from './browser/webBluetooth';
 import { pageControllerChoice, type ControllerKind } from './controllerChoice';
 
-export { decideController, type ChoiceInputs, type ControllerChoice, type ControllerKind } from './controllerChoice';
-
 export async function chooseBle(): Promise<{ ble: BleCentral; kind: ControllerKind; demo: boolean }> {
   const choice = pageControllerChoice();
   if (choice.kind === 'ble') return { ble: createWebBluetoothCentral({ log: (...parts) => console.log(...parts) }), ...choice };

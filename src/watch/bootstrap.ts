@@ -1,6 +1,6 @@
 // Starts the watch features for the browser app: alarms, valve log, link health and quiet hours
 // follow every controller link the app creates (`appLinks`).
-import { decideController, type ControllerKind } from '../platform/controllerChoice';
+import { pageControllerChoice, type ControllerKind } from '../platform/controllerChoice';
 import type { KeyValueStorage } from '../platform/types';
 import type { BluetoothOffer } from './linkHealth';
 import { startWatch, type WatchServices } from './services';
@@ -18,6 +18,6 @@ export function bluetoothOffer(kind: ControllerKind, demo: boolean, hasBluetooth
 export function startWatchFeatures(storage: KeyValueStorage, demo: boolean): WatchServices {
   const hasBluetooth = !!globalThis.navigator && 'bluetooth' in globalThis.navigator;
   // The same choice the app made of its controller (the address's query, dev server, Bluetooth).
-  const { kind } = decideController({ search: globalThis.location?.search ?? '', dev: !!import.meta.env.DEV, hasBluetooth });
+  const { kind } = pageControllerChoice();
   return startWatch({ storage, offer: bluetoothOffer(kind, demo, hasBluetooth) });
 }

@@ -1,6 +1,6 @@
-// `v-text-data` and `v-live-text`: an element's text that changes with every record (a gauge's
-// value, a readout). Both change the text node's data in place; Vue's own text update replaces
-// the node, which makes the browser take the old text out of the layout and put a new one in.
+// `v-live-text`: an element's text that changes with every record (a gauge's value, a readout).
+// It changes the text node's data in place; Vue's own text update replaces the node, which makes
+// the browser take the old text out of the layout and put a new one in.
 import { watch, type Directive, type WatchStopHandle } from 'vue';
 
 function setText(el: HTMLElement, value: string): void {
@@ -9,16 +9,6 @@ function setText(el: HTMLElement, value: string): void {
     if ((node as Text).data !== value) (node as Text).data = value;
   } else el.textContent = value;
 }
-
-export const vTextData: Directive<HTMLElement, string> = {
-  mounted(el, { value }) {
-    el.textContent = value;
-  },
-  updated(el, { value, oldValue }) {
-    if (value === oldValue) return;
-    setText(el, value);
-  },
-};
 
 const STOP = Symbol('liveText');
 type LiveElement = HTMLElement & { [STOP]?: WatchStopHandle };
