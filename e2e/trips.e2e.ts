@@ -75,11 +75,13 @@ describe('trips page', () => {
     await expect.poll(() => imported.count()).toBe(1);
     const cells = await imported.locator('td').allTextContents();
     expect(cells.slice(1, 6)).toEqual(['1:00', '600', '123', '2980', '734.5']);
-    const trips = await page.getByTestId('trip-row').count();
 
     await importFile(page, 'notes.csv', Buffer.from('name,age\r\nBob,3\r\n'));
     await expect.poll(() => page.getByTestId('trips-message').textContent()).toBe('无法导入：这不是本应用导出的行程文件（表头不符）');
-    expect(await page.getByTestId('trip-row').count()).toBe(trips);
+    // No trip more: still the one import, and besides it at most the drive being recorded (whose
+    // first batch may reach the list only now).
+    expect(await imported.count()).toBe(1);
+    expect(await page.getByTestId('trip-row').filter({ hasNotText: '(导入)' }).count()).toBeLessThanOrEqual(1);
 
     // Delete asks first: cancelled, the trip stays; confirmed, it goes.
     await imported.getByRole('button', { name: '删除' }).click();
