@@ -26,4 +26,8 @@ export function registerCjkFont(doc: Document = document): void {
   style.id = STYLE_ID;
   style.textContent = cjkFontFace();
   doc.head.appendChild(style);
+  // Fetched now rather than at the first layout: text laid out while the face is still loading is
+  // shaped with the system's fallback fonts, which on a system without CJK fonts means a search of
+  // the installed fonts for each character.
+  doc.fonts?.load(`1em ${JSON.stringify(CJK_FAMILY)}`, '中').catch(() => {});
 }
