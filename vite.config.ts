@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cjkFont } from './build/cjkFont.js';
+import { pictureSprite } from './build/pictureSprite.js';
 import { contentSecurityPolicy, securityHeaders } from './src/platform/browser/csp.js';
 
 /** Puts the Content Security Policy into the built page (the dev server runs without one). */
@@ -31,6 +32,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       cjkFont(),
+      pictureSprite(),
       contentSecurityPolicyMeta(contentSecurityPolicy(hosts)),
       VitePWA({
         strategies: 'generateSW',

@@ -91,6 +91,12 @@ describe('offline start', () => {
     const broken = await page.evaluate(() =>
       [...document.images].filter((img) => img.complete && img.naturalWidth === 0).map((img) => img.src));
     expect(broken).toEqual([]);
+    // The sprite too: every drawn picture finds its symbol.
+    await page.waitForFunction(() => document.getElementById('zan-pictures') !== null);
+    const unresolved = await page.evaluate(() =>
+      [...document.querySelectorAll('svg.picture use')].map((u) => u.getAttribute('href') ?? '').filter((href) => !document.querySelector(`symbol${href}`)));
+    expect(await page.locator('svg.picture').count()).toBeGreaterThan(10);
+    expect(unresolved).toEqual([]);
     // So did the intro video and the display font.
     const cached = await page.evaluate(async () => {
       const names = await caches.keys();

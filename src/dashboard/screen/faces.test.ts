@@ -78,9 +78,9 @@ describe('valve state', () => {
     const buttons = w.get('[data-testid="dial"]').findAll('.valve').map((b) => b.classes('active'));
     expect(plates).toEqual([0, 1, 2].map((k) => String(k === active)));
     expect(buttons).toEqual([0, 1, 2].map((k) => k === active));
-    const pictures = w.findAll('.plate').map((p) => p.attributes('style'));
-    if (active !== null) expect(pictures[active]).toContain(['ic_btn_top_selected', 'ic_btn_center_selected', 'ic_btn_bottom_selected'][active]);
-    pictures.forEach((s, k) => k !== active && expect(s).toContain('ic_btn_top.svg'));
+    const pictures = w.findAll('.plate').map((p) => p.get('[data-picture]').attributes('data-picture'));
+    if (active !== null) expect(pictures[active]).toBe(['ic_btn_top_selected', 'ic_btn_center_selected', 'ic_btn_bottom_selected'][active]);
+    pictures.forEach((s, k) => k !== active && expect(s).toBe('ic_btn_top'));
   });
 
   it.each([
@@ -91,7 +91,7 @@ describe('valve state', () => {
     const operat = vi.spyOn(page, 'operat').mockImplementation(() => {});
     const buttons = w.get('[data-testid="dial"]').findAll('.valve');
     expect(buttons.map((b) => b.attributes('aria-label'))).toEqual(names);
-    expect(buttons[0].get('img').attributes('src')).toContain(`/${picture}.svg`);
+    expect(buttons[0].get('[data-picture]').attributes('data-picture')).toBe(picture);
     for (const b of buttons) await b.trigger('click');
     expect(operat.mock.calls).toEqual([['atrun0', 'valveFace'], ['atrun1', 'valveFace'], ['atrun2', 'valveFace']]);
   });

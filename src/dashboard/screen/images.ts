@@ -1,17 +1,12 @@
-// Where the screen's pictures are: SVG files under public/static/images, named as the app names them.
+// Where the screen's picture files are: SVG files under public/static/images, named as the app
+// names them. The screens draw most of them from the sprite (pictures.ts); an <img> that names
+// what it shows takes the file.
 
 export function image(name: string): string {
   return `${import.meta.env.BASE_URL}static/images/${name}.svg`;
 }
 
-/** A menu item's `labelimg` ("../../static/images/ic_setting_num_bg1.png") as one of our pictures. */
-export function labelImage(path: string | undefined): string | undefined {
-  if (!path) return undefined;
-  const name = path.replace(/^.*\//, '').replace(/\.[a-z]+$/i, '');
-  return image(name);
-}
-
-/** A picture as a CSS background value. */
-export function bg(name: string): string {
-  return `url("${image(name)}")`;
+/** A menu item's `labelimg` ("../../static/images/ic_setting_num_bg1.png") as the name of one of our pictures. */
+export function pictureName(path: string | undefined): string {
+  return (path ?? '').replace(/^.*\//, '').replace(/\.[a-z]+$/i, '');
 }

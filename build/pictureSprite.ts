@@ -1,0 +1,126 @@
+// The screen's pictures as one sprite: every SVG file under public/static/images becomes a
+// <symbol> of one file, its ids prefixed with its name so that the pictures' gradients and
+// filters do not meet in the page. The dashboard puts the sprite into its document once and draws
+// each picture with <use>: a picture in an <img> is a document of its own, which the browser
+// builds on the main thread for every file.
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import type { Plugin } from 'vite';
+
+/** The module through which the app gets the sprite's address and the pictures' sizes. */
+export const PICTURES_MODULE = 'virtual:zan-pictures';
+export const PICTURE_DIR = join('public', 'static', 'images');
+
+/** A picture's box as its file gives it: the view box and the size an <img> of it would take. */
+export interface PictureBox {
+  /** Left out when it is "0 0 width height". */
+  viewBox?: string;
+  width: number;
+  height: number;
+  /** preserveAspectRatio of the file, when it sets one. */
+  par?: string;
+}
+
+const ROOT = /^\s*(?:<\?xml[^>]*>\s*)?<svg\b([^>]*)>([\s\S]*)<\/svg>\s*$/;
+const attr = (attrs: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(attrs)?.[1];
+
+/** The symbol id of a picture. */
+export const symbolId = (name: string) => `zp-${name}`;
+
+/** One file as a symbol of the sprite, and its box. */
+export function toSymbol(name: string, svg: string): { symbol: string; box: PictureBox } {
+  const m = ROOT.exec(svg);
+  if (!m) throw new Error(`${name}.svg: not one <svg> element`);
+  const [, attrs, body] = m;
+  const viewBox = attr(attrs, 'viewBox');
+  if (!viewBox) throw new Error(`${name}.svg: no viewBox`);
+  const [, , vw, vh] = viewBox.trim().split(/[\s,]+/).map(Number);
+  const width = Number(attr(attrs, 'width') ?? vw);
+  const height = Number(attr(attrs, 'height') ?? vh);
+  if (![width, height].every((v) => Number.isFinite(v) && v > 0)) throw new Error(`${name}.svg: no size`);
+  const par = attr(attrs, 'preserveAspectRatio');
+  const prefix = `${symbolId(name)}-`;
+  const inner = body
+    .replace(/\sid="([^"]+)"/g, (_, id: string) => ` id="${prefix}${id}"`)
+    .replace(/url\(#([^)]+)\)/g, (_, id: string) => `url(#${prefix}${id})`)
+    .replace(/(\s(?:xlink:)?href)="#([^"]+)"/g, (_, a: string, id: string) => `${a}="#${prefix}${id}"`);
+  const parAttr = par ? ` preserveAspectRatio="${par}"` : '';
+  return {
+    symbol: `<symbol id="${symbolId(name)}" viewBox="${viewBox}"${parAttr}>${inner}</symbol>`,
+    box: {
+      ...(viewBox.trim().split(/[\s,]+/).map(Number).join(' ') === `0 0 ${width} ${height}` ? {} : { viewBox }),
+      width,
+      height,
+      ...(par ? { par } : {}),
+    },
+  };
+}
+
+export function buildSprite(dir: string): { sprite: string; boxes: Record<string, PictureBox> } {
+  const boxes: Record<string, PictureBox> = {};
+  const symbols: string[] = [];
+  for (const file of readdirSync(dir).filter((f) => f.endsWith('.svg')).sort()) {
+    const name = file.slice(0, -4);
+    const { symbol, box } = toSymbol(name, readFileSync(join(dir, file), 'utf8'));
+    symbols.push(symbol);
+    boxes[name] = box;
+  }
+  return { sprite: `<svg xmlns="http://www.w3.org/2000/svg">${symbols.join('')}</svg>`, boxes };
+}
+
+/**
+ * Makes the sprite when the build or the dev server starts, into Vite's cache folder (Vite then
+ * ships it as an asset of the build), and hands the app its address and the pictures' boxes as
+ * `virtual:zan-pictures`. Under Vitest the address is empty and the boxes are the real ones.
+ */
+export function pictureSprite(): Plugin {
+  const resolved = `\0${PICTURES_MODULE}`;
+  let root = process.cwd();
+  let base = '/';
+  let testing = false;
+  let built: { file: string | null; boxes: Record<string, PictureBox> } | null = null;
+  const make = () => {
+    const { sprite, boxes } = buildSprite(join(root, PICTURE_DIR));
+    if (testing) return { file: null, boxes };
+    const dir = join(root, 'node_modules', '.cache', 'zan-pictures');
+    mkdirSync(dir, { recursive: true });
+    const file = join(dir, 'pictures.svg');
+    writeFileSync(file, sprite);
+    return { file, boxes };
+  };
+  return {
+    name: 'zan-pictures',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+      testing = config.mode === 'test';
+    },
+    // The built page asks for the sprite with its first requests, so that the pictures are in the
+    // document by the time the dashboard is first drawn.
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const asset = Object.values(ctx.bundle ?? {}).find((a) => a.type === 'asset' && /(^|\/)pictures-[\w-]+\.svg$/.test(a.fileName));
+        if (!asset) return;
+        return [{ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: `${base}${asset.fileName}` }, injectTo: 'head' }];
+      },
+    },
+    buildStart() {
+      built = make();
+      for (const file of readdirSync(join(root, PICTURE_DIR))) this.addWatchFile(join(root, PICTURE_DIR, file));
+    },
+    resolveId(id) {
+      return id === PICTURES_MODULE ? resolved : null;
+    },
+    load(id) {
+      if (id !== resolved) return null;
+      built ??= make();
+      const url = built.file ? `/${relative(root, built.file).split('\\').join('/')}?url` : null;
+      return [
+        url ? `import spriteUrl from ${JSON.stringify(url)};` : 'const spriteUrl = "";',
+        `export const boxes = ${JSON.stringify(built.boxes)};`,
+        'export { spriteUrl };',
+      ].join('\n');
+    },
+  };
+}
