@@ -27,7 +27,7 @@ export interface StartFigures {
 }
 
 function watchStart(): void {
-  const w = window as unknown as { __benchStart?: { dom: number; painted: number }; __benchTasks: number[] };
+  const w = window as unknown as { __benchStart?: { dom: number; painted: number; tasks: number[] }; __benchTasks: number[] };
   w.__benchTasks = [];
   try {
     new PerformanceObserver((list) => {
@@ -46,7 +46,7 @@ function watchStart(): void {
     const dom = performance.now();
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
-      ch.port1.onmessage = () => (w.__benchStart = { dom, painted: performance.now() });
+      ch.port1.onmessage = () => (w.__benchStart = { dom, painted: performance.now(), tasks: [...w.__benchTasks] });
       ch.port2.postMessage(0);
     });
   });
@@ -67,11 +67,14 @@ async function startOnce(context: BrowserContext, url: string, rate: number, set
   context.on('request', onRequest);
   await page.goto(new URL(DASHBOARD_PATH, url).toString());
   await page.waitForFunction(() => (window as unknown as { __benchStart?: unknown }).__benchStart, undefined, { timeout: 60000 });
+  // The paint timing entry comes when the compositor reports the frame shown, which can be after
+  // the task that marks the text painted.
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 10000 }).catch(() => {});
   const seen = await page.evaluate(() => {
-    const w = window as unknown as { __benchStart: { dom: number; painted: number }; __benchTasks: number[] };
+    const w = window as unknown as { __benchStart: { dom: number; painted: number; tasks: number[] } };
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-    const upTo = w.__benchTasks;
-    return { ...w.__benchStart, fcp, longest: upTo.length ? Math.max(...upTo) : 0, origin: performance.timeOrigin, controlled: !!navigator.serviceWorker?.controller };
+    const upTo = w.__benchStart.tasks;
+    return { dom: w.__benchStart.dom, painted: w.__benchStart.painted, fcp, longest: upTo.length ? Math.max(...upTo) : 0, origin: performance.timeOrigin, controlled: !!navigator.serviceWorker?.controller };
   });
   await throttle(cdp, 1);
   await settle(page);
