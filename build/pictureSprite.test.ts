@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildSprite, PICTURE_DIR, toSymbol } from './pictureSprite';
+import { buildSprite, mergeRuns, PICTURE_DIR, toSymbol } from './pictureSprite';
 
 const root = join(import.meta.dirname, '..');
 
@@ -39,5 +39,33 @@ describe('picture sprite', () => {
         expect(ids).toContain(ref);
       }
     }
+  });
+});
+
+describe('merged runs', () => {
+  it.each([
+    [
+      'lines with the same stroke',
+      '<line x1="1" y1="2" x2="3" y2="4" stroke="#fff" opacity="0.5"/><line x1="5" y1="6" x2="7" y2="8" stroke="#fff" opacity="0.5"/>',
+      '<path d="M1 2L3 4M5 6L7 8" stroke="#fff" opacity="0.5"/>',
+    ],
+    [
+      'polygons with the same fill',
+      '<polygon points="0,0 1,0 1,1" fill="red"/><polygon points="2,2 3,2  3,3" fill="red"/>',
+      '<path d="M0,0L1,0L1,1ZM2,2L3,2L3,3Z" fill="red"/>',
+    ],
+    [
+      'a run broken by another stroke',
+      '<line x1="0" y1="0" x2="1" y2="1" stroke="a"/><line x1="0" y1="0" x2="1" y2="1" stroke="a"/><line x1="2" y1="2" x2="3" y2="3" stroke="b"/>',
+      '<path d="M0 0L1 1M0 0L1 1" stroke="a"/><line x1="2" y1="2" x2="3" y2="3" stroke="b"/>',
+    ],
+    ['a single line', '<line x1="0" y1="0" x2="1" y2="1" stroke="a"/><circle r="1"/>', '<line x1="0" y1="0" x2="1" y2="1" stroke="a"/><circle r="1"/>'],
+    [
+      'lines with an id',
+      '<line id="k" x1="0" y1="0" x2="1" y2="1"/><line id="k2" x1="0" y1="0" x2="1" y2="1"/>',
+      '<line id="k" x1="0" y1="0" x2="1" y2="1"/><line id="k2" x1="0" y1="0" x2="1" y2="1"/>',
+    ],
+  ])('%s', (_, body, merged) => {
+    expect(mergeRuns(body)).toBe(merged);
   });
 });

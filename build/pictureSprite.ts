@@ -24,6 +24,58 @@ export interface PictureBox {
 const ROOT = /^\s*(?:<\?xml[^>]*>\s*)?<svg\b([^>]*)>([\s\S]*)<\/svg>\s*$/;
 const attr = (attrs: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(attrs)?.[1];
 
+const LINE = /<line\s+([^>]*?)\s*\/>/y;
+const POLYGON = /<polygon\s+([^>]*?)\s*\/>/y;
+const COORD = /\s*\b(x1|y1|x2|y2|points)="([^"]*)"/g;
+
+/**
+ * Runs of <line> or <polygon> siblings that differ only in their coordinates become one <path>
+ * with a subpath each: the same strokes and fills with a fraction of the elements, which every
+ * <use> of the picture clones. (The artwork's ticks and segments do not overlap, so a group
+ * opacity on the run draws as it did on each element.)
+ */
+export function mergeRuns(body: string): string {
+  let out = '';
+  let at = 0;
+  while (at < body.length) {
+    const run = takeRun(body, at);
+    if (run) {
+      out += run.text;
+      at = run.end;
+    } else {
+      out += body[at];
+      at += 1;
+    }
+  }
+  return out;
+}
+
+function takeRun(body: string, at: number): { text: string; end: number } | null {
+  if (body[at] !== '<') return null;
+  for (const [re, sub] of [
+    [LINE, (c: Record<string, string>) => `M${c.x1} ${c.y1}L${c.x2} ${c.y2}`],
+    [POLYGON, (c: Record<string, string>) => `M${c.points.trim().replace(/\s+/g, 'L')}Z`],
+  ] as const) {
+    const parts: string[] = [];
+    let rest: string | null = null;
+    let end = at;
+    for (;;) {
+      re.lastIndex = end;
+      const m = re.exec(body);
+      if (!m) break;
+      const coords: Record<string, string> = {};
+      const others = m[1].replace(COORD, (_, k: string, v: string) => ((coords[k] = v), '')).trim();
+      const complete = re === LINE ? ['x1', 'y1', 'x2', 'y2'].every((k) => k in coords) : 'points' in coords;
+      if (!complete || /\bid=/.test(others) || (rest !== null && others !== rest)) break;
+      rest = others;
+      parts.push(sub(coords));
+      end = re.lastIndex;
+    }
+    if (parts.length >= 2) return { text: `<path d="${parts.join('')}" ${rest}/>`, end };
+  }
+  return null;
+}
+
 /** The symbol id of a picture. */
 export const symbolId = (name: string) => `zp-${name}`;
 
@@ -40,7 +92,7 @@ export function toSymbol(name: string, svg: string): { symbol: string; box: Pict
   if (![width, height].every((v) => Number.isFinite(v) && v > 0)) throw new Error(`${name}.svg: no size`);
   const par = attr(attrs, 'preserveAspectRatio');
   const prefix = `${symbolId(name)}-`;
-  const inner = body
+  const inner = mergeRuns(body)
     .replace(/\sid="([^"]+)"/g, (_, id: string) => ` id="${prefix}${id}"`)
     .replace(/url\(#([^)]+)\)/g, (_, id: string) => `url(#${prefix}${id})`)
     .replace(/(\s(?:xlink:)?href)="#([^"]+)"/g, (_, a: string, id: string) => `${a}="#${prefix}${id}"`);
