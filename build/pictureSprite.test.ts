@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildSprite, mergeRuns, PICTURE_DIR, toSymbol } from './pictureSprite';
+import { buildSprite, mergeRuns, paintOpacity, PICTURE_DIR, toSymbol } from './pictureSprite';
 
 const root = join(import.meta.dirname, '..');
 
@@ -47,7 +47,7 @@ describe('merged runs', () => {
     [
       'lines with the same stroke',
       '<line x1="1" y1="2" x2="3" y2="4" stroke="#fff" opacity="0.5"/><line x1="5" y1="6" x2="7" y2="8" stroke="#fff" opacity="0.5"/>',
-      '<path d="M1 2L3 4M5 6L7 8" stroke="#fff" opacity="0.5"/>',
+      '<path d="M1 2L3 4M5 6L7 8" stroke="#fff" opacity="0.5" fill="none"/>',
     ],
     [
       'polygons with the same fill',
@@ -57,7 +57,7 @@ describe('merged runs', () => {
     [
       'a run broken by another stroke',
       '<line x1="0" y1="0" x2="1" y2="1" stroke="a"/><line x1="0" y1="0" x2="1" y2="1" stroke="a"/><line x1="2" y1="2" x2="3" y2="3" stroke="b"/>',
-      '<path d="M0 0L1 1M0 0L1 1" stroke="a"/><line x1="2" y1="2" x2="3" y2="3" stroke="b"/>',
+      '<path d="M0 0L1 1M0 0L1 1" stroke="a" fill="none"/><line x1="2" y1="2" x2="3" y2="3" stroke="b"/>',
     ],
     ['a single line', '<line x1="0" y1="0" x2="1" y2="1" stroke="a"/><circle r="1"/>', '<line x1="0" y1="0" x2="1" y2="1" stroke="a"/><circle r="1"/>'],
     [
@@ -67,5 +67,18 @@ describe('merged runs', () => {
     ],
   ])('%s', (_, body, merged) => {
     expect(mergeRuns(body)).toBe(merged);
+  });
+});
+
+describe('paint opacity', () => {
+  it.each([
+    ['a filled shape', '<rect x="1" width="2" fill="#2fb5ff" opacity="0.25"/>', '<rect x="1" width="2" fill="#2fb5ff" fill-opacity="0.25"/>'],
+    ['a stroked line', '<line x1="0" y1="0" x2="1" y2="1" stroke="#fff" opacity="0.5"/>', '<line x1="0" y1="0" x2="1" y2="1" stroke="#fff" stroke-opacity="0.5"/>'],
+    ['a stroke without fill', '<circle r="4" fill="none" stroke="#fff" stroke-opacity="0.5" opacity="0.5"/>', '<circle r="4" fill="none" stroke="#fff" stroke-opacity="0.25"/>'],
+    ['fill and stroke', '<circle r="4" fill="red" stroke="#fff" opacity="0.5"/>', '<circle r="4" fill="red" stroke="#fff" opacity="0.5"/>'],
+    ['a filtered shape', '<rect fill="red" filter="url(#g)" opacity="0.5"/>', '<rect fill="red" filter="url(#g)" opacity="0.5"/>'],
+    ['a shape without opacity', '<rect fill="red"/>', '<rect fill="red"/>'],
+  ])('%s', (_, body, out) => {
+    expect(paintOpacity(body)).toBe(out);
   });
 });

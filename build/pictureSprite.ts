@@ -71,9 +71,36 @@ function takeRun(body: string, at: number): { text: string; end: number } | null
       parts.push(sub(coords));
       end = re.lastIndex;
     }
-    if (parts.length >= 2) return { text: `<path d="${parts.join('')}" ${rest}/>`, end };
+    // merged lines keep painting no fill
+    const fill = re === LINE && !/\bfill=/.test(rest ?? '') ? ' fill="none"' : '';
+    if (parts.length >= 2) return { text: `<path d="${parts.join('')}" ${rest}${fill}/>`, end };
   }
   return null;
+}
+
+const SHAPE = /<(line|polyline|polygon|rect|circle|ellipse|path)\b([^>]*?)\s*\/>/g;
+const attrOf = (attrs: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(attrs)?.[1];
+
+/**
+ * A shape's own opacity as the opacity of the one paint it has, its fill or its stroke: drawn the
+ * same, but without a group of its own, which in the page is a compositing effect of its own.
+ * Shapes that paint both stay as they are. (The artwork sets the stroke on each shape, or on a
+ * group only together with fill="none".)
+ */
+export function paintOpacity(body: string): string {
+  return body.replace(SHAPE, (whole, tag: string, attrs: string) => {
+    const opacity = attrOf(attrs, 'opacity');
+    if (opacity === undefined || attrOf(attrs, 'filter') !== undefined) return whole;
+    const stroke = attrOf(attrs, 'stroke');
+    const fill = attrOf(attrs, 'fill');
+    const stroked = stroke !== undefined && stroke !== 'none';
+    const which = tag === 'line' || (fill === 'none' && stroked) ? 'stroke-opacity' : !stroked ? 'fill-opacity' : null;
+    if (!which) return whole;
+    const own = attrOf(attrs, which);
+    const value = own === undefined ? opacity : String(Number(own) * Number(opacity));
+    const rest = attrs.replace(/\sopacity="[^"]*"/, '').replace(new RegExp(`\\s${which}="[^"]*"`), '');
+    return `<${tag}${rest} ${which}="${value}"/>`;
+  });
 }
 
 /** The symbol id of a picture. */
@@ -92,7 +119,7 @@ export function toSymbol(name: string, svg: string): { symbol: string; box: Pict
   if (![width, height].every((v) => Number.isFinite(v) && v > 0)) throw new Error(`${name}.svg: no size`);
   const par = attr(attrs, 'preserveAspectRatio');
   const prefix = `${symbolId(name)}-`;
-  const inner = mergeRuns(body)
+  const inner = mergeRuns(paintOpacity(body))
     .replace(/\sid="([^"]+)"/g, (_, id: string) => ` id="${prefix}${id}"`)
     .replace(/url\(#([^)]+)\)/g, (_, id: string) => `url(#${prefix}${id})`)
     .replace(/(\s(?:xlink:)?href)="#([^"]+)"/g, (_, a: string, id: string) => `${a}="#${prefix}${id}"`);
