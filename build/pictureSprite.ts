@@ -79,7 +79,6 @@ function takeRun(body: string, at: number): { text: string; end: number } | null
 }
 
 const SHAPE = /<(line|polyline|polygon|rect|circle|ellipse|path)\b([^>]*?)\s*\/>/g;
-const attrOf = (attrs: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(attrs)?.[1];
 
 /**
  * A shape's own opacity as the opacity of the one paint it has, its fill or its stroke: drawn the
@@ -89,14 +88,14 @@ const attrOf = (attrs: string, name: string) => new RegExp(`\\s${name}="([^"]*)"
  */
 export function paintOpacity(body: string): string {
   return body.replace(SHAPE, (whole, tag: string, attrs: string) => {
-    const opacity = attrOf(attrs, 'opacity');
-    if (opacity === undefined || attrOf(attrs, 'filter') !== undefined) return whole;
-    const stroke = attrOf(attrs, 'stroke');
-    const fill = attrOf(attrs, 'fill');
+    const opacity = attr(attrs, 'opacity');
+    if (opacity === undefined || attr(attrs, 'filter') !== undefined) return whole;
+    const stroke = attr(attrs, 'stroke');
+    const fill = attr(attrs, 'fill');
     const stroked = stroke !== undefined && stroke !== 'none';
     const which = tag === 'line' || (fill === 'none' && stroked) ? 'stroke-opacity' : !stroked ? 'fill-opacity' : null;
     if (!which) return whole;
-    const own = attrOf(attrs, which);
+    const own = attr(attrs, which);
     const value = own === undefined ? opacity : String(Number(own) * Number(opacity));
     const rest = attrs.replace(/\sopacity="[^"]*"/, '').replace(new RegExp(`\\s${which}="[^"]*"`), '');
     return `<${tag}${rest} ${which}="${value}"/>`;
@@ -113,7 +112,8 @@ export function toSymbol(name: string, svg: string): { symbol: string; box: Pict
   const [, attrs, body] = m;
   const viewBox = attr(attrs, 'viewBox');
   if (!viewBox) throw new Error(`${name}.svg: no viewBox`);
-  const [, , vw, vh] = viewBox.trim().split(/[\s,]+/).map(Number);
+  const box4 = viewBox.trim().split(/[\s,]+/).map(Number);
+  const [, , vw, vh] = box4;
   const width = Number(attr(attrs, 'width') ?? vw);
   const height = Number(attr(attrs, 'height') ?? vh);
   if (![width, height].every((v) => Number.isFinite(v) && v > 0)) throw new Error(`${name}.svg: no size`);
@@ -127,7 +127,7 @@ export function toSymbol(name: string, svg: string): { symbol: string; box: Pict
   return {
     symbol: `<symbol id="${symbolId(name)}" viewBox="${viewBox}"${parAttr}>${inner}</symbol>`,
     box: {
-      ...(viewBox.trim().split(/[\s,]+/).map(Number).join(' ') === `0 0 ${width} ${height}` ? {} : { viewBox }),
+      ...(box4.join(' ') === `0 0 ${width} ${height}` ? {} : { viewBox }),
       width,
       height,
       ...(par ? { par } : {}),

@@ -4,7 +4,6 @@ import App from './App.vue';
 import { config } from './config';
 import { createBrowserPlatform } from './platform/browser';
 import { registerCjkFont } from './platform/browser/cjkFont';
-import { loadPictures } from './dashboard/screen/pictures';
 import { createDialogs } from './platform/browser/dialogs';
 import { onUpdateReady } from './platform/browser/pwa';
 import { chooseBle } from './platform/choose';
@@ -44,8 +43,6 @@ const offer = newVersionOffer(shell.api);
 onUpdateReady((activate) => void offer(activate));
 
 registerCjkFont();
-// The screen's pictures: fetched while the app mounts.
-void loadPictures();
 createApp(App, { shell, dialogs, demo }).mount('#app');
 // Alarms, valve log, link health and quiet hours follow the app's controller links; they load
 // apart from the dashboard's first script, once its first frame is drawn, so that their module
