@@ -65,6 +65,14 @@ describe('Chinese font subset', () => {
     const { page, context } = await openDashboard(browser(), 'cn');
     try {
       const missing: Record<string, string[]> = { dashboard: await textsWithoutSubset(page) };
+      // The pictures' own Chinese words (the valve buttons) are text of the page too.
+      await page.waitForFunction(() => document.getElementById('zan-pictures') !== null);
+      const pictureWords = await page.evaluate(() =>
+        [...document.querySelectorAll('#zan-pictures text')]
+          .filter((t) => /[\u4e00-\u9fff]/.test(t.textContent ?? ''))
+          .map((t) => ({ picture: t.closest('symbol')?.id ?? '?', named: (t.getAttribute('font-family') ?? '').includes('ZAN CJK') })));
+      expect(pictureWords.length).toBeGreaterThan(0);
+      missing.pictures = pictureWords.filter((w) => !w.named).map((w) => w.picture);
       await page.goto(new URL('?controller=sim#/pages/trips/trips', page.url()).toString());
       await page.getByRole('heading', { name: '行程记录' }).waitFor({ timeout: 20000 });
       missing.trips = await textsWithoutSubset(page);
@@ -79,7 +87,7 @@ describe('Chinese font subset', () => {
         await page.waitForTimeout(300);
         missing[id] = await textsWithoutSubset(page);
       }
-      expect(missing).toEqual({ dashboard: [], trips: [], alarms: [], valveLog: [], quietHours: [] });
+      expect(missing).toEqual({ dashboard: [], pictures: [], trips: [], alarms: [], valveLog: [], quietHours: [] });
     } finally {
       await context.close();
     }

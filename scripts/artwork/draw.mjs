@@ -25,7 +25,7 @@ const C = {
   label: '#819bc0',
 };
 const LATIN = "Orbitron, 'DejaVu Sans', Arial, sans-serif";
-const CJK = "'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', 'WenQuanYi Micro Hei', sans-serif";
+const CJK = "'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', 'WenQuanYi Micro Hei', 'ZAN CJK', sans-serif";
 
 const svg = (w, h, body, { stretch = false, defs = '' } = {}) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}"` +
