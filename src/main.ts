@@ -25,7 +25,7 @@ const WATCH_IDLE_TIMEOUT_MS = 1000;
 // A dialog belongs to the page on top when it opens, and closes with that page.
 let shellRef: ReturnType<typeof startShell> | null = null;
 const dialogs = createDialogs({ owner: () => shellRef?.stack.top?.id });
-const chosen = await chooseBle();
+const chosen = chooseBle();
 const demo = chosen.demo;
 // The central the app drives; a replay of a recorded trip switches it to a simulated controller.
 const ble = new SwitchableCentral(chosen.ble);
