@@ -1,31 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LateCentral } from './lateCentral';
-import type { BleCentral, ConnectionStateEvent } from './types';
-
-/** A central that records the calls it gets and answers each with success. */
-function recordingCentral() {
-  const calls: string[] = [];
-  const handlers: { state?: (e: ConnectionStateEvent) => void } = {};
-  const answer = (name: string) => (o: { success?: (r: unknown) => void }) => {
-    calls.push(name);
-    o.success?.({});
-  };
-  const central = {
-    openBluetoothAdapter: answer('open'),
-    closeBluetoothAdapter: answer('close'),
-    startBluetoothDevicesDiscovery: answer('scan'),
-    stopBluetoothDevicesDiscovery: answer('stopScan'),
-    createBLEConnection: answer('connect'),
-    getBLEDeviceServices: answer('services'),
-    getBLEDeviceCharacteristics: answer('characteristics'),
-    notifyBLECharacteristicValueChange: answer('notify'),
-    writeBLECharacteristicValue: answer('write'),
-    onBluetoothDeviceFound: vi.fn(),
-    onBLEConnectionStateChange: (h: (e: ConnectionStateEvent) => void) => (handlers.state = h),
-    onBLECharacteristicValueChange: vi.fn(),
-  } as unknown as BleCentral;
-  return { central, calls, handlers };
-}
+import { fakeCentral } from '../testing/fakeCentral';
+import type { BleCentral } from './types';
 
 function later<T>() {
   let resolve!: (v: T) => void;
@@ -42,7 +18,7 @@ describe('a central still loading', () => {
     late.openBluetoothAdapter({ success: () => done.push('open') });
     late.startBluetoothDevicesDiscovery({ success: () => done.push('scan') });
     late.createBLEConnection({ deviceId: 'd', success: () => done.push('connect') });
-    const real = recordingCentral();
+    const real = fakeCentral();
     expect(done).toEqual([]);
     loading.resolve(real.central);
     await loading.promise;
@@ -58,15 +34,15 @@ describe('a central still loading', () => {
     const late = new LateCentral(loading.promise);
     const first = vi.fn();
     late.onBLEConnectionStateChange(first);
-    const real = recordingCentral();
+    const real = fakeCentral();
     loading.resolve(real.central);
     await loading.promise;
     await Promise.resolve();
-    real.handlers.state?.({ deviceId: 'd', connected: true });
+    real.h.state?.({ deviceId: 'd', connected: true });
     expect(first).toHaveBeenCalledWith({ deviceId: 'd', connected: true });
     const second = vi.fn();
     late.onBLEConnectionStateChange(second);
-    real.handlers.state?.({ deviceId: 'd', connected: false });
+    real.h.state?.({ deviceId: 'd', connected: false });
     expect(second).toHaveBeenCalledWith({ deviceId: 'd', connected: false });
   });
 

@@ -1,36 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedClock } from '../device/clock';
 import type { SimCentral } from '../platform/sim';
-import type { BleCentral, Callbacks, ConnectionStateEvent } from '../platform/types';
+import type { ConnectionStateEvent } from '../platform/types';
+import { fakeCentral } from '../testing/fakeCentral';
 import { Replayer, REPLAY_TICK_MS, streamText } from './replay';
 import { replayState } from './replayState';
 import { SwitchableCentral } from './switchableCentral';
 import type { TripItem } from './types';
-
-/** A central that answers every call at once and lets the test fire its events. */
-function fakeCentral() {
-  const calls: string[] = [];
-  const h: { state?: (e: ConnectionStateEvent) => void; value?: (e: never) => void } = {};
-  const ok = (name: string) => (o: Callbacks) => {
-    calls.push(name);
-    o.success?.({});
-  };
-  const central = {
-    openBluetoothAdapter: ok('open'),
-    closeBluetoothAdapter: ok('close'),
-    startBluetoothDevicesDiscovery: ok('scan'),
-    stopBluetoothDevicesDiscovery: ok('stopScan'),
-    onBluetoothDeviceFound: () => {},
-    createBLEConnection: ok('connect'),
-    onBLEConnectionStateChange: (f: (e: ConnectionStateEvent) => void) => (h.state = f),
-    getBLEDeviceServices: ok('services'),
-    getBLEDeviceCharacteristics: ok('characteristics'),
-    notifyBLECharacteristicValueChange: ok('notify'),
-    onBLECharacteristicValueChange: (f: (e: never) => void) => (h.value = f),
-    writeBLECharacteristicValue: ok('write'),
-  } as unknown as BleCentral;
-  return { central, calls, h };
-}
 
 describe('the switchable central', () => {
   it('passes on only the active central\'s events and tells the app its controller was lost at a switch', async () => {
