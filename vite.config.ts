@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cjkFont } from './build/cjkFont.js';
+import { compileHints } from './build/compileHints.js';
 import { pictureSprite } from './build/pictureSprite.js';
 import { contentSecurityPolicy, securityHeaders } from './src/platform/browser/csp.js';
 
@@ -33,6 +34,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       cjkFont(),
       pictureSprite(),
+      compileHints(),
       contentSecurityPolicyMeta(contentSecurityPolicy(hosts)),
       VitePWA({
         strategies: 'generateSW',
