@@ -9,17 +9,15 @@ import type { Plugin } from 'vite';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-interface ChunkLike {
-  type: 'chunk';
-  code: string;
-  map?: { mappings: string } | null;
+/** The code with the hint on its first line (unchanged if it has it). */
+export function withCompileHint(code: string): string {
+  return code.startsWith(COMPILE_HINT) ? code : `${COMPILE_HINT}\n${code}`;
 }
 
-/** Puts the hint on the first line of the chunk (its source map, if any, one line down). */
-export function addCompileHint(chunk: ChunkLike): void {
-  if (chunk.code.startsWith(COMPILE_HINT)) return;
-  chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
-  if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+/** A source map (JSON) of the code one line down. */
+export function mapOneLineDown(json: string): string {
+  const map = JSON.parse(json) as { mappings: string };
+  return JSON.stringify({ ...map, mappings: `;${map.mappings}` });
 }
 
 /**
@@ -37,7 +35,10 @@ export function compileHints(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const file of Object.values(bundle)) {
-          if (file.type === 'chunk' && file.isEntry) addCompileHint(file as unknown as ChunkLike);
+          if (file.type !== 'chunk' || !file.isEntry || file.code.startsWith(COMPILE_HINT)) continue;
+          file.code = withCompileHint(file.code);
+          const map = file.sourcemapFileName ? bundle[file.sourcemapFileName] : undefined;
+          if (map?.type === 'asset' && typeof map.source === 'string') map.source = mapOneLineDown(map.source);
         }
       },
     },
