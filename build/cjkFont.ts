@@ -62,13 +62,27 @@ export async function buildCjkSubset(root: string): Promise<{ font: Buffer; char
 export function cjkFont(): Plugin {
   const resolved = `\0${CJK_FONT_MODULE}`;
   let root = process.cwd();
+  let base = '/';
   let file: string | null = null;
   let testing = false;
   return {
     name: 'zan-cjk-font',
     configResolved(config) {
       root = config.root;
+      base = config.base;
       testing = config.mode === 'test';
+    },
+    // The built page preloads the subset: where the system has no CJK font, text laid out before
+    // it is there is shaped with the fallback fonts (a search of the installed fonts for each
+    // character) and shaped again once it comes. The worker precaches it on the first visit in
+    // any case.
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const asset = Object.values(ctx.bundle ?? {}).find((a) => a.type === 'asset' && /(^|\/)zan-cjk-[\w-]+\.woff2$/.test(a.fileName));
+        if (!asset) return;
+        return [{ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${asset.fileName}` }, injectTo: 'head' }];
+      },
     },
     async buildStart() {
       if (testing) return;

@@ -27,6 +27,11 @@ describe('Chinese font subset', () => {
       expect(sources[0]).toMatch(/^local\(/);
       expect(sources.at(-1)).toMatch(/^url\(.*\.woff2.*\) format\("?woff2"?\)$/);
       const url = new URL(/url\("?([^")]+)"?\)/.exec(sources.at(-1)!)![1], page.url()).toString();
+      // The page preloads that same file, as a font (one request for both).
+      const preloads = await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]'), (l) => ({ href: l.href, cors: l.crossOrigin })),
+      );
+      expect(preloads).toContainEqual({ href: url, cors: 'anonymous' });
 
       const loaded = await page.evaluate(async (u) => {
         const bytes = (await (await fetch(u)).arrayBuffer()).byteLength;
