@@ -10,6 +10,7 @@ import { measureLatency } from './latency';
 import { serveBuild } from '../../e2e/support/served';
 import { enterDialView, openConnected, setStreaming, sleep, throttle } from './session';
 import { scriptSizes } from './size';
+import { measureBareLaterStarts } from './bareStart';
 import { measureStarts } from './start';
 import { fixed, median, quantile } from './stats';
 
@@ -17,6 +18,7 @@ const REPORTS = Number(process.env.BENCH_UI_REPORTS ?? 250);
 const CPU_SECONDS = Number(process.env.BENCH_UI_CPU_SECONDS ?? 30);
 const LONG = process.env.BENCH_UI_LONG === '1';
 const START_RUNS = 3;
+const BARE_START_RUNS = 5;
 const step = (text: string) => process.stderr.write(`bench:ui ${new Date().toISOString().slice(11, 19)} ${text}\n`);
 
 test('dashboard in Chromium', async () => {
@@ -30,6 +32,8 @@ test('dashboard in Chromium', async () => {
 
     const starts = await measureStarts(browser, app.url, 4, START_RUNS);
     const med = (list: typeof starts.cold, pick: (s: (typeof starts.cold)[number]) => number) => median(list.map(pick));
+    step('later starts without DevTools domains');
+    const bare = await measureBareLaterStarts(app.url, 4, BARE_START_RUNS);
 
     step('connecting');
     const { context, page, cdp } = await openConnected(browser, app.url);
@@ -87,6 +91,8 @@ test('dashboard in Chromium', async () => {
     row(`later start (worker ${starts.later.every((s) => s.controlled) ? 'active' : 'NOT active'}), 4x: FCP / text in DOM / text painted, ms`,
       startFigures(starts.later));
     row('later start: longest task ms; requests', `${fixed(med(starts.later, (s) => s.longestTask), 0)}; ${starts.later[0].requests}`);
+    row(`later start, fresh browser process, no DevTools domain in the page (worker ${bare.every((s) => s.controlled) ? 'active' : 'NOT active'}), 4x: FCP / text in DOM / text painted, ms (median of ${BARE_START_RUNS})`,
+      [bare.map((s) => s.fcp), bare.map((s) => s.textInDom), bare.map((s) => s.textPainted)].map((list) => fixed(median(list), 0)).join(' / '));
     row('JS heap after forced GC, MB', heaps.map(([at, b]) => `${at}: ${fixed(b / 1048576, 2)}`).join('; '));
     row(`dashboard JS at start, gzip KB (${size.files} files; without the simulated controller) / all app JS`, `${fixed(size.startKb)} (${fixed(size.startWithoutSimKb)}) / ${fixed(size.allKb)}`);
     row(`of it, requested before the first text painted, gzip KB (${sizeBeforePaint.files} files; without the simulated controller)`,

@@ -26,7 +26,7 @@ export interface StartFigures {
   controlled: boolean;
 }
 
-function watchStart(): void {
+export function watchStart(): void {
   const w = window as unknown as { __benchStart?: { dom: number; painted: number; tasks: number[] }; __benchTasks: number[] };
   w.__benchTasks = [];
   try {
