@@ -9,13 +9,8 @@ import type { Plugin } from 'vite';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-/** The code with the hint on its first line (unchanged if it has it). */
-export function withCompileHint(code: string): string {
-  return code.startsWith(COMPILE_HINT) ? code : `${COMPILE_HINT}\n${code}`;
-}
-
 /** A source map (JSON) of the code one line down. */
-export function mapOneLineDown(json: string): string {
+function mapOneLineDown(json: string): string {
   const map = JSON.parse(json) as { mappings: string };
   return JSON.stringify({ ...map, mappings: `;${map.mappings}` });
 }
@@ -36,7 +31,7 @@ export function compileHints(): Plugin {
       handler(_options, bundle) {
         for (const file of Object.values(bundle)) {
           if (file.type !== 'chunk' || !file.isEntry || file.code.startsWith(COMPILE_HINT)) continue;
-          file.code = withCompileHint(file.code);
+          file.code = `${COMPILE_HINT}\n${file.code}`;
           const map = file.sourcemapFileName ? bundle[file.sourcemapFileName] : undefined;
           if (map?.type === 'asset' && typeof map.source === 'string') map.source = mapOneLineDown(map.source);
         }
