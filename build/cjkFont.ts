@@ -8,6 +8,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { join, relative } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
+import { preloadTag } from './preload.js';
 
 /** The module through which the app gets the subset's address. */
 export const CJK_FONT_MODULE = 'virtual:zan-cjk-font';
@@ -78,11 +79,7 @@ export function cjkFont(): Plugin {
     // any case.
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const asset = Object.values(ctx.bundle ?? {}).find((a) => a.type === 'asset' && /(^|\/)zan-cjk-[\w-]+\.woff2$/.test(a.fileName));
-        if (!asset) return;
-        return [{ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${asset.fileName}` }, injectTo: 'head' }];
-      },
+      handler: (_html, ctx) => preloadTag(ctx, base, /(^|\/)zan-cjk-[\w-]+\.woff2$/, { as: 'font', type: 'font/woff2', crossorigin: true }),
     },
     async buildStart() {
       if (testing) return;

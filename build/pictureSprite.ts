@@ -6,6 +6,7 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Plugin } from 'vite';
+import { preloadTag } from './preload.js';
 
 /** The module through which the app gets the sprite's address and the pictures' sizes. */
 export const PICTURES_MODULE = 'virtual:zan-pictures';
@@ -178,11 +179,7 @@ export function pictureSprite(): Plugin {
     // document by the time the dashboard is first drawn.
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const asset = Object.values(ctx.bundle ?? {}).find((a) => a.type === 'asset' && /(^|\/)pictures-[\w-]+\.svg$/.test(a.fileName));
-        if (!asset) return;
-        return [{ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: `${base}${asset.fileName}` }, injectTo: 'head' }];
-      },
+      handler: (_html, ctx) => preloadTag(ctx, base, /(^|\/)pictures-[\w-]+\.svg$/, { as: 'fetch', crossorigin: 'anonymous' }),
     },
     buildStart() {
       built = make();
