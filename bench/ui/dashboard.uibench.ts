@@ -82,9 +82,8 @@ test('dashboard in Chromium', async () => {
     cpuRow(`dial view, 1x, ${CPU_SECONDS} s`, dialCpu);
     row('dial view, telemetry off (the simulated controller still runs): main thread % (script)', `${fixed(quietCpu.mainPct, 2)} (${fixed(quietCpu.scriptPct, 2)})`);
     row('dial view: main-thread work per record, ms at 1x', fixed(((dialCpu.mainPct - quietCpu.mainPct) / 100) * 1000 / 10, 2));
-    const startFigures = (list: typeof starts.cold) =>
-      [(s: (typeof starts.cold)[number]) => s.fcp, (s: (typeof starts.cold)[number]) => s.textInDom, (s: (typeof starts.cold)[number]) => s.textPainted]
-        .map((pick) => fixed(med(list, pick), 0)).join(' / ');
+    const startFigures = (list: { fcp: number; textInDom: number; textPainted: number }[]) =>
+      [list.map((s) => s.fcp), list.map((s) => s.textInDom), list.map((s) => s.textPainted)].map((figures) => fixed(median(figures), 0)).join(' / ');
     row(`cold start, 4x: FCP / text in DOM / text painted, ms (median of ${START_RUNS})`, startFigures(starts.cold));
     row('cold start: longest task ms; requests (before paint); KB transferred',
       `${fixed(med(starts.cold, (s) => s.longestTask), 0)}; ${starts.cold[0].requests} (${starts.cold[0].requestsBeforePaint}); ${fixed(starts.cold[0].kilobytes, 0)}`);
@@ -92,7 +91,7 @@ test('dashboard in Chromium', async () => {
       startFigures(starts.later));
     row('later start: longest task ms; requests', `${fixed(med(starts.later, (s) => s.longestTask), 0)}; ${starts.later[0].requests}`);
     row(`later start, fresh browser process, no DevTools domain in the page (worker ${bare.every((s) => s.controlled) ? 'active' : 'NOT active'}), 4x: FCP / text in DOM / text painted, ms (median of ${BARE_START_RUNS})`,
-      [bare.map((s) => s.fcp), bare.map((s) => s.textInDom), bare.map((s) => s.textPainted)].map((list) => fixed(median(list), 0)).join(' / '));
+      startFigures(bare));
     row('JS heap after forced GC, MB', heaps.map(([at, b]) => `${at}: ${fixed(b / 1048576, 2)}`).join('; '));
     row(`dashboard JS at start, gzip KB (${size.files} files; without the simulated controller) / all app JS`, `${fixed(size.startKb)} (${fixed(size.startWithoutSimKb)}) / ${fixed(size.allKb)}`);
     row(`of it, requested before the first text painted, gzip KB (${sizeBeforePaint.files} files; without the simulated controller)`,
