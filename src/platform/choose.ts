@@ -1,6 +1,8 @@
 // The BLE central the app drives, as `controllerChoice` decides. The simulated controller is
 // loaded only when it is chosen, so a Web Bluetooth start does not load its code, and the app does
-// not wait for it: the dashboard is drawn while the chunk loads (see LateCentral).
+// not wait for it: the dashboard is drawn while the chunk loads (see LateCentral). In a browser
+// it runs in a worker of its own, off the page's main thread as a real controller's work is; where
+// there are no workers it runs on the page.
 import type { BleCentral } from './types';
 import { createWebBluetoothCentral } from './browser/webBluetooth';
 import { pageControllerChoice, type ControllerKind } from './controllerChoice';
@@ -9,10 +11,17 @@ import { LateCentral } from './lateCentral';
 export function chooseBle(): { ble: BleCentral; kind: ControllerKind; demo: boolean } {
   const choice = pageControllerChoice();
   if (choice.kind === 'ble') return { ble: createWebBluetoothCentral({ log: (...parts) => console.log(...parts) }), ...choice };
-  const loading = import('./sim').then(({ createSimController, installSimProbe }) => {
+  return { ble: new LateCentral(typeof Worker === 'function' ? simInWorker() : simOnPage()), ...choice };
+}
+
+function simInWorker(): Promise<BleCentral> {
+  return import('./sim/workerStart').then(({ startSimWorker }) => startSimWorker());
+}
+
+function simOnPage(): Promise<BleCentral> {
+  return import('./sim').then(({ createSimController, installSimProbe, simProbeControl }) => {
     const sim = createSimController();
-    installSimProbe(sim.central, sim.control);
+    installSimProbe(sim.central, simProbeControl(sim.control));
     return sim.central;
   });
-  return { ble: new LateCentral(loading), ...choice };
 }

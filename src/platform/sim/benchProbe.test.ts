@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installSimProbe, PROBE_KEY, type SimProbe } from './benchProbe';
+import { installSimProbe, PROBE_KEY, simProbeControl, type SimProbe } from './benchProbe';
 import { createSimCentral } from './central';
 import { record, subscribeSim } from './testkit';
 
@@ -12,7 +12,7 @@ describe('simulated-controller probe', () => {
   it('hands a notification to the current handler at once, only while notifications are on', async () => {
     const sim = createSimCentral({ stream: false });
     const target: Record<string, unknown> = {};
-    const probe = installSimProbe(sim.central, sim.control, target);
+    const probe = installSimProbe(sim.central, simProbeControl(sim.control), target);
     expect(target[PROBE_KEY]).toBe(probe as SimProbe);
     const rec = record(sim); // registers its handler through the wrapped registration
     expect(probe.push('OBD-RT=1,2\r\n')).toBeNull();

@@ -44,4 +44,4 @@ export type { ControllerOptions, ControllerState, FrameLogEntry, ValveCommand, V
 export { FAULT_NAMES } from './faults';
 export type { FaultName, FaultSetting, FaultSettings, NeighbourMode } from './faults';
 export type { SentEntry } from './peripheral';
-export { installSimProbe, PROBE_KEY, type SimProbe } from './benchProbe';
+export { installSimProbe, PROBE_KEY, simProbeControl, type ProbeControl, type SimProbe } from './benchProbe';

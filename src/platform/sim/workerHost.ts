@@ -1,0 +1,42 @@
+// The worker's side: the simulated controller's central, driven by the page's messages. Only the
+// central's own methods are called, with the options the page sent and callbacks that answer it.
+import type { Callbacks } from '../types';
+import type { SimCentral } from './central';
+import { CENTRAL_METHODS, type CentralMethod, type MessageEnd, type PageMessage, type WorkerMessage } from './workerMessages';
+
+export function serveSimCentral(sim: SimCentral, page: MessageEnd<PageMessage, WorkerMessage[]>): void {
+  const { central, control } = sim;
+  // What the central says in one turn (the notifications of one connection event, an answer and
+  // the event it brings) goes to the page as one message: one task there, as a radio's
+  // notifications of one connection event come to the page together.
+  let batch: WorkerMessage[] = [];
+  let moved: Transferable[] = [];
+  const send = (message: WorkerMessage, transfer?: ArrayBuffer) => {
+    if (batch.length === 0) queueMicrotask(flush);
+    batch.push(message);
+    if (transfer) moved.push(transfer);
+  };
+  const flush = () => {
+    const out = batch;
+    const transfer = moved;
+    batch = [];
+    moved = [];
+    page.postMessage(out, transfer);
+  };
+  central.onBluetoothDeviceFound((event) => send({ kind: 'found', event }));
+  central.onBLEConnectionStateChange((event) => send({ kind: 'state', event }));
+  // Each notification's buffer is a fresh one (see framing's toArrayBuffer): it is moved, not copied.
+  central.onBLECharacteristicValueChange((event) => send({ kind: 'value', event }, event.value));
+
+  page.onmessage = ({ data }) => {
+    if (data.kind === 'streaming') {
+      control.setStreaming(data.on === true);
+      return;
+    }
+    if (data.kind !== 'call' || !CENTRAL_METHODS.includes(data.method)) return;
+    const { id } = data;
+    const answer = (callback: 'success' | 'fail' | 'complete') => (value: unknown) => send({ kind: 'callback', id, callback, value });
+    const options: Callbacks = { ...data.args, success: answer('success'), fail: answer('fail'), complete: answer('complete') };
+    (central[data.method as CentralMethod] as (o: Callbacks) => void)(options);
+  };
+}
