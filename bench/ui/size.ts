@@ -19,7 +19,8 @@ export function scriptSizes(outDir: string, scripts: string[]): { startKb: numbe
   const all = jsFiles(outDir).filter((f) => !/^(sw|workbox-[^/]*|registerSW)\.js$/.test(relative(outDir, f)));
   const sum = (files: string[]) => files.reduce((t, f) => t + gz(f), 0) / 1024;
   const own = start.filter((f) => !/registerSW\.js$/.test(f));
-  // The simulated controller's chunk (its own file where the build loads it on demand).
-  const withoutSim = own.filter((f) => !/\/sim-[^/]*\.js$/.test(f));
+  // The simulated controller's files: its worker, the page's side of it (the worker's central and
+  // the benchmark's probe) and, where it runs on the page, its own chunk.
+  const withoutSim = own.filter((f) => !/\/(sim|worker|workerStart|benchProbe)-[^/]*\.js$/.test(f));
   return { startKb: sum(own), startWithoutSimKb: sum(withoutSim), allKb: sum(all), files: own.length };
 }
