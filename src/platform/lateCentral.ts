@@ -7,7 +7,7 @@ type Method = Exclude<keyof BleCentral, `on${string}`>;
 type Handler = 'onBluetoothDeviceFound' | 'onBLEConnectionStateChange' | 'onBLECharacteristicValueChange';
 
 /** The error code of an adapter that is not there. */
-const NOT_AVAILABLE = 10001;
+export const NOT_AVAILABLE = 10001;
 
 export class LateCentral implements BleCentral {
   private real: BleCentral | null = null;

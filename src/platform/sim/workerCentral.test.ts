@@ -116,4 +116,29 @@ describe('the page side of the worker', () => {
     expect(Math.max(...sizes)).toBeGreaterThan(1);
     expect(sizes.reduce((a, b) => a + b, 0)).toBe(rec.chunks.length);
   });
+
+  it('fails every waiting and later call, and reports the link lost, once the worker is gone', async () => {
+    const { central, sim } = overMessages();
+    const rec = record(sim);
+    await subscribeSim(sim, advance);
+    const { deviceId } = sim.control.state();
+    const outcomes: string[] = [];
+    const note = (what: string) => ({
+      success: () => outcomes.push(`${what} ok`),
+      fail: (e: unknown) => outcomes.push(`${what} ${(e as { errCode: number; errMsg: string }).errCode} ${(e as { errMsg: string }).errMsg}`),
+      complete: () => outcomes.push(`${what} done`),
+    });
+    central.getBLEDeviceServices({ deviceId, ...note('services') }); // waiting for its answer
+    central.workerLost('script not loaded');
+    central.openBluetoothAdapter(note('open'));
+    await advance(500);
+    expect(outcomes).toEqual([
+      'services 10001 getBLEDeviceServices:fail simulated controller not available (script not loaded)',
+      'services done',
+      'open 10001 openBluetoothAdapter:fail simulated controller not available (script not loaded)',
+      'open done',
+    ]);
+    expect(rec.states.at(-1)).toEqual({ deviceId, connected: false });
+    expect(central.listening()).toBeNull();
+  });
 });

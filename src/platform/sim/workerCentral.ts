@@ -8,19 +8,22 @@ import type {
   CharacteristicTarget,
   ConnectionStateEvent,
   DeviceFoundEvent,
+  PlatformError,
   ValueChangeEvent,
 } from '../types';
+import { NOT_AVAILABLE } from '../lateCentral';
 import type { CentralMethod, MessageEnd, PageMessage, WorkerMessage } from './workerMessages';
 
 type Options<M extends CentralMethod> = Parameters<BleCentral[M]>[0];
 
 export class WorkerCentral implements BleCentral {
   private nextId = 1;
-  private readonly pending = new Map<number, Callbacks>();
+  private readonly pending = new Map<number, Callbacks & { method: CentralMethod }>();
   private onFound: ((e: DeviceFoundEvent) => void) | null = null;
   private onState: ((e: ConnectionStateEvent) => void) | null = null;
   private onValue: ((e: ValueChangeEvent) => void) | null = null;
   private notifying: CharacteristicTarget | null = null;
+  private lost: string | null = null;
 
   constructor(private readonly worker: MessageEnd<WorkerMessage[], PageMessage>) {
     worker.onmessage = ({ data }) => {
@@ -31,6 +34,28 @@ export class WorkerCentral implements BleCentral {
   /** The controller's telemetry on or off (its replies to commands still go out). */
   setStreaming(on: boolean): void {
     this.worker.postMessage({ kind: 'streaming', on });
+  }
+
+  /**
+   * The worker is gone (its script did not load or it failed): every call still waiting and every
+   * later one fails as a missing adapter's would, rather than waiting for an answer forever, and
+   * a link the app listens to is reported lost.
+   */
+  workerLost(reason: string): void {
+    this.lost = reason;
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const callbacks of waiting) this.failCall(callbacks.method, callbacks);
+    // A link to the simulated controller ends with it.
+    const listened = this.notifying;
+    this.notifying = null;
+    if (listened) this.onState?.({ deviceId: listened.deviceId, connected: false });
+  }
+
+  private failCall(method: CentralMethod, callbacks: Callbacks): void {
+    const error: PlatformError = { errCode: NOT_AVAILABLE, errMsg: `${method}:fail simulated controller not available (${this.lost})` };
+    callbacks.fail?.(error);
+    callbacks.complete?.(error);
   }
 
   /** The characteristic whose notifications the app has switched on, while the link lasts. */
@@ -61,8 +86,13 @@ export class WorkerCentral implements BleCentral {
 
   private call<M extends CentralMethod>(method: M, options: Options<M>, done?: () => void): void {
     const { success, fail, complete, ...args } = options as Callbacks & Record<string, unknown>;
+    if (this.lost !== null) {
+      queueMicrotask(() => this.failCall(method, { fail, complete }));
+      return;
+    }
     const id = this.nextId++;
     this.pending.set(id, {
+      method,
       success: (value) => {
         done?.();
         success?.(value);

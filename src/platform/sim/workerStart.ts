@@ -7,8 +7,11 @@ import { WorkerCentral } from './workerCentral';
 
 export function startSimWorker(): BleCentral {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'simulated controller' });
-  worker.onerror = (event) => console.warn('simulated controller:', event.message);
   const central = new WorkerCentral(worker);
+  worker.onerror = (event) => {
+    console.warn('simulated controller:', event.message);
+    central.workerLost(event.message || 'worker failed');
+  };
   installSimProbe(central, central);
   return central;
 }
