@@ -5,7 +5,7 @@ import { test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch } from '../../e2e/support/browser';
 import { measureCpu, type CpuFigures } from './cpu';
-import { measureFloor } from './floor';
+import { measureFloors, type FloorFigures } from './floor';
 import { heapAfterGc } from './heap';
 import { measureLatency } from './latency';
 import { serveBuild } from '../../e2e/support/served';
@@ -57,8 +57,8 @@ test('dashboard in Chromium', async () => {
     await setStreaming(page, false);
     const quietCpu = await measureCpu(browser, cdp, Math.min(CPU_SECONDS, 15));
     await setStreaming(page, true);
-    step('floor: a page that changes one text');
-    const floorCpu = await measureFloor(browser, Math.min(CPU_SECONDS, 15));
+    step('floors: a page that changes one text, and the same with the dial view\'s motion');
+    const floors = await measureFloors(browser, Math.min(CPU_SECONDS, 15), Math.min(REPORTS, 150));
     step('latency');
     await throttle(cdp, 4);
     const lat = await measureLatency(page, REPORTS);
@@ -84,7 +84,12 @@ test('dashboard in Chromium', async () => {
     cpuRow(`menu view, 1x, ${CPU_SECONDS} s`, menuCpu);
     cpuRow(`dial view, 1x, ${CPU_SECONDS} s`, dialCpu);
     row('dial view, telemetry off (the simulated controller still runs): main thread % (script)', `${fixed(quietCpu.mainPct, 2)} (${fixed(quietCpu.scriptPct, 2)})`);
-    row('for scale, in the same browser: a page that changes one text 10 times a second, main thread % (script)', `${fixed(floorCpu.mainPct, 2)} (${fixed(floorCpu.scriptPct, 2)})`);
+    const floorRows = (what: string, f: FloorFigures) => {
+      row(`for scale, same browser: ${what}, main thread % (script)`, `${fixed(f.cpu.mainPct, 2)} (${fixed(f.cpu.scriptPct, 2)})`);
+      row(`  that page: change -> next frame, p50 / p95 ms (4x CPU, ${f.frame.length} changes)`, `${fixed(quantile(f.frame, 0.5), 1)} / ${fixed(quantile(f.frame, 0.95), 1)}`);
+    };
+    floorRows('a page that changes one text 10 times a second', floors.text);
+    floorRows('it with the dial view\'s motion (needle turning 1 s to each figure, panels fading in every 5 s)', floors.animated);
     row('dial view: main-thread work per record, ms at 1x', fixed(((dialCpu.mainPct - quietCpu.mainPct) / 100) * 1000 / 10, 2));
     const startFigures = (list: { fcp: number; textInDom: number; textPainted: number }[]) =>
       [list.map((s) => s.fcp), list.map((s) => s.textInDom), list.map((s) => s.textPainted)].map((figures) => fixed(median(figures), 0)).join(' / ');
