@@ -13,6 +13,7 @@ import { enterDialView, openConnected, setStreaming, sleep, throttle } from './s
 import { scriptSizes } from './size';
 import { measureBareLaterStarts } from './bareStart';
 import { measureStarts } from './start';
+import { measureFloorStarts } from './startFloor';
 import { fixed, median, quantile } from './stats';
 
 const REPORTS = Number(process.env.BENCH_UI_REPORTS ?? 250);
@@ -35,6 +36,9 @@ test('dashboard in Chromium', async () => {
     const med = (list: typeof starts.cold, pick: (s: (typeof starts.cold)[number]) => number) => median(list.map(pick));
     step('later starts without DevTools domains');
     const bare = await measureBareLaterStarts(app.url, 4, BARE_START_RUNS);
+
+    step('starts of a page that puts five rows of text in');
+    const floorStarts = await measureFloorStarts(browser, 4, START_RUNS, BARE_START_RUNS);
 
     step('connecting');
     const { context, page, cdp } = await openConnected(browser, app.url);
@@ -91,6 +95,7 @@ test('dashboard in Chromium', async () => {
     floorRows('a page that changes one text 10 times a second', floors.text);
     floorRows('it with the dial view\'s motion (needle turning 1 s to each figure, panels fading in every 5 s)', floors.animated);
     row('dial view: main-thread work per record, ms at 1x', fixed(((dialCpu.mainPct - quietCpu.mainPct) / 100) * 1000 / 10, 2));
+    const painted = (list: { textPainted: number }[]) => median(list.map((x) => x.textPainted));
     const startFigures = (list: { fcp: number; textInDom: number; textPainted: number }[]) =>
       [list.map((s) => s.fcp), list.map((s) => s.textInDom), list.map((s) => s.textPainted)].map((figures) => fixed(median(figures), 0)).join(' / ');
     row(`cold start, 4x: FCP / text in DOM / text painted, ms (median of ${START_RUNS})`, startFigures(starts.cold));
@@ -101,6 +106,12 @@ test('dashboard in Chromium', async () => {
     row('later start: longest task ms; requests', `${fixed(med(starts.later, (s) => s.longestTask), 0)}; ${starts.later[0].requests}`);
     row(`later start, fresh browser process, no DevTools domain in the page (worker ${bare.every((s) => s.controlled) ? 'active' : 'NOT active'}), 4x: FCP / text in DOM / text painted, ms (median of ${BARE_START_RUNS})`,
       startFigures(bare));
+    row('for scale, same browser: a page whose one module script puts five rows of text in, with a service worker: cold / later / later in a fresh process, text painted, ms at 4x',
+      [floorStarts.cold, floorStarts.later, floorStarts.bare].map((list) => fixed(painted(list), 0)).join(' / '));
+    const times = (a: number, b: number) => `${fixed(a / b, 2)}x`;
+    row('against the floors above, same run: dial view main thread / the animated page\'s; next frame p95 / the animated page\'s; start painted, cold / later / fresh process, / the five-row page\'s',
+      [times(dialCpu.mainPct, floors.animated.cpu.mainPct), times(quantile(lat.frame, 0.95), quantile(floors.animated.frame, 0.95)),
+        [times(painted(starts.cold), painted(floorStarts.cold)), times(painted(starts.later), painted(floorStarts.later)), times(painted(bare), painted(floorStarts.bare))].join(' / ')].join('; '));
     row('JS heap after forced GC, MB', heaps.map(([at, b]) => `${at}: ${fixed(b / 1048576, 2)}`).join('; '));
     row(`dashboard JS at start, gzip KB (${size.files} files; without the simulated controller) / all app JS`, `${fixed(size.startKb)} (${fixed(size.startWithoutSimKb)}) / ${fixed(size.allKb)}`);
     row(`of it, requested before the first text painted, gzip KB (${sizeBeforePaint.files} files; without the simulated controller)`,
