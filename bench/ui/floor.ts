@@ -22,28 +22,30 @@ p{position:absolute;left:40px;top:150px;margin:0}
 .fade{animation:fade-in 2s linear}
 @keyframes fade-in{from{opacity:0}to{opacity:1}}`;
 
-const TEXT_PAGE = `<!doctype html><style>${STYLE}</style><p><span id="t">0</span> KM/H</p>
+/** A page with one figure that `show` changes, ten times a second, and what `motion` adds to it. */
+function floorPage(motion: { html: string; script: string; show: string }): string {
+  return `<!doctype html><style>${STYLE}</style><p><span id="t">0</span> KM/H</p>${motion.html}
 <script>
   const t = document.getElementById('t').firstChild;
+  ${motion.script}
   let v = 60;
-  window.show = (x) => { t.data = String(x); };
+  window.show = (x) => { t.data = String(x); ${motion.show} };
   window.ticker = setInterval(() => { v = Math.max(0, Math.min(200, v + Math.round(Math.random() * 6 - 3))); window.show(v); }, 100);
 </script>`;
+}
 
-const ANIMATED_PAGE = `<!doctype html><style>${STYLE}</style><p><span id="t">0</span> KM/H</p>
-<div id="n"></div><div class="h fade" style="left:0"></div><div class="h fade" style="right:0"></div>
-<script>
-  const t = document.getElementById('t').firstChild;
-  const needle = document.getElementById('n');
+const TEXT_PAGE = floorPage({ html: '', script: '', show: '' });
+
+const ANIMATED_PAGE = floorPage({
+  html: '<div id="n"></div><div class="h fade" style="left:0"></div><div class="h fade" style="right:0"></div>',
+  script: `const needle = document.getElementById('n');
   const halves = document.querySelectorAll('.h');
-  let v = 60;
-  window.show = (x) => { t.data = String(x); needle.style.transform = 'rotate(' + (Number(x) || 0) * 1.3 + 'deg)'; };
-  window.ticker = setInterval(() => { v = Math.max(0, Math.min(200, v + Math.round(Math.random() * 6 - 3))); window.show(v); }, 100);
   setInterval(() => {
     for (const h of halves) h.classList.remove('fade');
     setTimeout(() => { for (const h of halves) h.classList.add('fade'); }, 100);
-  }, 5000);
-</script>`;
+  }, 5000);`,
+  show: "needle.style.transform = 'rotate(' + (Number(x) || 0) * 1.3 + 'deg)';",
+});
 
 export interface FloorFigures {
   cpu: CpuFigures;
