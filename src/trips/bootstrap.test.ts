@@ -6,6 +6,7 @@ import { FakePlatform } from '../testing/fakePlatform';
 import { startTrips } from './bootstrap';
 import { TripNotes } from './notes';
 import { tripsServices } from './services';
+import { TripStore } from './store';
 import { SwitchableCentral } from './switchableCentral';
 
 describe('the trips bootstrap', () => {
@@ -16,7 +17,7 @@ describe('the trips bootstrap', () => {
     const notes = new TripNotes();
     const persist = vi.fn(async () => true);
     let hide = () => {};
-    const recorder = startTrips({
+    const { recorder, stop } = startTrips({
       platform, links, notes, central: new SwitchableCentral(platform.ble), storageManager: { persist }, onHide: (run) => (hide = run),
     });
     expect(persist).toHaveBeenCalledOnce();
@@ -39,5 +40,18 @@ describe('the trips bootstrap', () => {
     link.record(['1']);
     await recorder.flushNow();
     expect(platform.record.toasts.map((t) => [t.title, t.mask])).toEqual([['The trip could not be saved', false]]);
+
+    // Stopped: the links and notes are no longer followed, and the store is closed.
+    vi.mocked(store.write).mockRestore();
+    link.record(['2']);
+    await stop();
+    link.record(['3']);
+    notes.add({ kind: 'valve', at: link.clock.now(), from: '3', to: '2', cause: 'autoOpen' });
+    link.setState({ kind: 'idle' });
+    await expect(store.list()).rejects.toThrow();
+    const again = await TripStore.open();
+    const items = await again.items(trip.id);
+    again.close();
+    expect(items.map((i) => ('raw' in i ? i.raw[0] : i.report.type))).toEqual(['0', 'note', '2']);
   });
 });

@@ -27,7 +27,13 @@ export interface TripsBootstrap {
   storageManager?: Pick<StorageManager, 'persist'>;
 }
 
-export function startTrips(b: TripsBootstrap): TripRecorder {
+export interface RunningTrips {
+  recorder: TripRecorder;
+  /** Stops following the links and the notes, writes what is pending and closes the store. */
+  stop(): Promise<void>;
+}
+
+export function startTrips(b: TripsBootstrap): RunningTrips {
   const { platform } = b;
   let opened: Promise<TripStore> | null = null;
   const store = () => (opened ??= TripStore.open());
@@ -43,8 +49,9 @@ export function startTrips(b: TripsBootstrap): TripRecorder {
     notice,
     replaying: () => replayState.active,
   });
-  b.links.onLink((link) => recorder.follow(link));
-  (b.notes ?? tripNotes).subscribe((note) => recorder.note(note));
+  const stops: (() => void)[] = [];
+  stops.push(b.links.onLink((link) => stops.push(recorder.follow(link))));
+  stops.push((b.notes ?? tripNotes).subscribe((note) => recorder.note(note)));
   b.onHide?.(() => void recorder.flushNow());
   void b.storageManager?.persist().catch(() => false);
   void recorder.enforceLimits();
@@ -61,5 +68,10 @@ export function startTrips(b: TripsBootstrap): TripRecorder {
     }),
   });
   provideTripsServices({ recorder, store, storage: platform.storage, clock: systemClock, replay });
-  return recorder;
+  const stop = async () => {
+    for (const off of stops.splice(0).reverse()) off();
+    await recorder.stop();
+    if (opened) (await opened.catch(() => null))?.close();
+  };
+  return { recorder, stop };
 }

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeLink } from '../testing/fakeLink';
 import { DEFAULT_LIMIT_DAYS, DEFAULT_LIMIT_MB, type TripSettings } from './settings';
-import { FLUSH_MS, TRIP_GAP_MS, TripRecorder, type RecorderNotice } from './recorder';
+import { TripRecorder, type RecorderNotice } from './recorder';
 import { TripStore } from './store';
 import { isRecord } from './types';
 
@@ -45,10 +45,12 @@ function drive(link: FakeLink, count: number, every = 50, from = 0): void {
 const ready = { kind: 'ready', deviceId: 'D1' } as const;
 const lost = { kind: 'searching' } as const;
 
-describe('trips begin at a connection and end after five minutes without one', () => {
+describe('trips begin at a connection and end after more than five minutes without one', () => {
   it.each([
-    ['reconnect within five minutes continues the trip', TRIP_GAP_MS - 1000, 1],
-    ['reconnect after more than five minutes begins a new trip', TRIP_GAP_MS + 1000, 2],
+    ['a reconnect 4:59 later continues the trip', 299_000, 1],
+    ['a reconnect exactly 5:00 later continues the trip', 300_000, 1],
+    ['a reconnect 5:00 and 1 ms later begins a new trip', 300_001, 2],
+    ['a reconnect 10 minutes later begins a new trip', 600_000, 2],
   ])('%s', async (_name, gap, trips) => {
     const { link, store, recorder, clock } = await setup();
     link.setState(ready);
@@ -64,6 +66,25 @@ describe('trips begin at a connection and end after five minutes without one', (
     if (trips === 2) expect(list[0].start).toBeGreaterThan(list[1].start); // newest first
   });
 
+  it('does not end the trip while another link is still connected', async () => {
+    const other = new FakeLink();
+    const { link, store, recorder, clock } = await setup({ link: other });
+    const second = new FakeLink(clock);
+    recorder.follow(second);
+    other.setState(ready);
+    second.setState(ready);
+    drive(other, 5);
+    other.setState(lost);
+    clock.advance(600_000);
+    drive(second, 5, 50, 5);
+    second.setState(lost);
+    clock.advance(300_000);
+    link.setState(ready); // 5:00 after the last link went: still the same trip
+    drive(link, 5, 50, 10);
+    await recorder.flushNow();
+    expect((await store.list()).map((t) => t.records)).toEqual([15]);
+  });
+
   it('keeps nothing before the first connection', async () => {
     const { link, store, recorder, clock } = await setup();
     link.record(fields(0));
@@ -73,8 +94,8 @@ describe('trips begin at a connection and end after five minutes without one', (
   });
 
   it.each([
-    ['continues the stored trip after a reload when the controller is back within five minutes', TRIP_GAP_MS - 1, true],
-    ['begins a new trip after a reload when the controller is back later', TRIP_GAP_MS + 1, false],
+    ['continues the stored trip after a reload when the controller is back 5:00 after its last item', 300_000, true],
+    ['begins a new trip after a reload when the controller is back 5:00 and 1 ms later', 300_001, false],
   ])('%s', async (_name, gap, same) => {
     const first = await setup();
     first.link.setState(ready);
@@ -107,10 +128,32 @@ describe('writes', () => {
       link.record(fields(i));
       await clock.runFor(50);
     }
-    await clock.runFor(FLUSH_MS);
+    await clock.runFor(1000);
     expect(times.length).toBeGreaterThanOrEqual(4);
     expect(times.length).toBeLessThanOrEqual(6);
-    for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(FLUSH_MS);
+    for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(1000);
+  });
+
+  it('writes a batch 1000 ms after its first item, not at 999 ms', async () => {
+    const { link, store, clock } = await setup();
+    const times: number[] = [];
+    vi.spyOn(store, 'write').mockImplementation(async () => {
+      times.push(clock.now());
+      return 1;
+    });
+    vi.spyOn(store, 'list').mockResolvedValue([]);
+    link.setState(ready);
+    const t0 = clock.now();
+    link.record(fields(0));
+    await clock.runFor(999);
+    expect(times).toEqual([]);
+    await clock.runFor(1);
+    expect(times).toEqual([t0 + 1000]);
+    link.record(fields(1));
+    await clock.runFor(999);
+    expect(times).toEqual([t0 + 1000]);
+    await clock.runFor(1);
+    expect(times).toEqual([t0 + 1000, t0 + 2000]);
   });
 
   it('keeps every record in order with its fields as received', async () => {
@@ -200,7 +243,7 @@ describe('writes', () => {
     link.subscribe((e) => seen.push(e.type));
     link.setState(ready);
     drive(link, 20 * 4);
-    await clock.runFor(FLUSH_MS);
+    await clock.runFor(1000);
     await recorder.settled();
     expect(notices).toEqual([{ kind: 'full' }]);
     expect(seen.filter((t) => t === 'record')).toHaveLength(80);

@@ -1,12 +1,13 @@
 // The trip recorder: a subscriber of the controller links. Every record while a controller is
 // connected is kept with its receive time and its fields as received, together with the voltage,
 // mode and fault-code reports and the notes features add. A trip begins at a connection and ends
-// when no link has been connected for TRIP_GAP_MS; a connection within that time, also after a
-// reload, continues the trip. Items are written in batches, at most one transaction per
+// when no link has been connected for more than TRIP_GAP_MS; a connection within that time, also
+// after a reload, continues the trip. Items are written in batches, at most one transaction per
 // FLUSH_MS, so a reload or a crash loses at most the last second. A failed write never reaches
 // the link or the dashboard: it shows one notice and recording goes on with the next batch.
-import type { Clock, TimerId } from '../device/clock';
+import type { Clock } from '../device/clock';
 import type { LinkEvent, LinkSource, LinkState } from '../device/linkTypes';
+import { TimerSet, type TimerHandle } from '../shared/timerSet';
 import { LiveWindow } from './liveWindow';
 import { DAY_MS, MB, tripsOverLimit } from './limits';
 import type { TripNote } from './notes';
@@ -51,16 +52,19 @@ export class TripRecorder {
   private settings: TripSettings;
   private trip: OpenTrip | null = null;
   private readonly connected = new Set<LinkSource>();
-  private endTimer: TimerId | null = null;
+  private readonly timers: TimerSet;
+  private endTimer: TimerHandle | null = null;
   private pending: Pending[] = [];
-  private flushTimer: TimerId | null = null;
+  private flushTimer: TimerHandle | null = null;
   private lastFlushAt = -Infinity;
   private writing: Promise<void> = Promise.resolve();
   private noticed = false;
+  private stopped = false;
   private readonly changeListeners = new Set<() => void>();
 
   constructor(private readonly o: RecorderOptions) {
     this.settings = { ...o.settings };
+    this.timers = new TimerSet(o.clock);
   }
 
   get recording(): boolean {
@@ -116,8 +120,7 @@ export class TripRecorder {
 
   /** Writes what is pending now (a page hide), in its own transaction. */
   flushNow(): Promise<void> {
-    this.o.clock.clearTimeout(this.flushTimer);
-    this.flushTimer = null;
+    this.flushTimer = this.timers.cancel(this.flushTimer);
     this.flush();
     return this.writing;
   }
@@ -125,6 +128,14 @@ export class TripRecorder {
   /** Waits for the writes started so far. */
   settled(): Promise<void> {
     return this.writing;
+  }
+
+  /** Stops for good: what is pending is written, and no timer of the recorder runs any more. */
+  stop(): Promise<void> {
+    const last = this.flushNow();
+    this.stopped = true;
+    this.timers.clearAll();
+    return last;
   }
 
   /** Drops the trips past the storage limit (never the one being recorded), saying so. */
@@ -178,8 +189,7 @@ export class TripRecorder {
 
   private connect(link: LinkSource, at: number): void {
     this.connected.add(link);
-    this.o.clock.clearTimeout(this.endTimer);
-    this.endTimer = null;
+    this.endTimer = this.timers.cancel(this.endTimer);
     if (!this.trip) {
       this.trip = { saved: emptySummary(at, 'recorded'), resumeChecked: false };
       void this.enforceLimits();
@@ -188,8 +198,9 @@ export class TripRecorder {
 
   private disconnect(link: LinkSource): void {
     if (!this.connected.delete(link) || this.connected.size > 0 || !this.trip) return;
-    this.o.clock.clearTimeout(this.endTimer);
-    this.endTimer = this.o.clock.setTimeout(() => this.closeTrip(), TRIP_GAP_MS);
+    this.timers.cancel(this.endTimer);
+    // A trip ends once the gap is more than TRIP_GAP_MS: a connection at exactly that gap continues it.
+    this.endTimer = this.timers.after(TRIP_GAP_MS + 1, () => this.closeTrip());
   }
 
   private closeTrip(): void {
@@ -200,14 +211,14 @@ export class TripRecorder {
   }
 
   private add(item: Pending): void {
-    if (!this.settings.recording) return;
+    if (!this.settings.recording || this.stopped) return;
     this.pending.push(item);
     if (this.flushTimer === null) {
       const wait = Math.max(FLUSH_MS, this.lastFlushAt + FLUSH_MS - this.o.clock.now());
-      this.flushTimer = this.o.clock.setTimeout(() => {
+      this.flushTimer = this.timers.after(wait, () => {
         this.flushTimer = null;
         this.flush();
-      }, wait);
+      });
     }
   }
 
