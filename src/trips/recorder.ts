@@ -13,6 +13,7 @@ import { DAY_MS, MB, tripsOverLimit } from './limits';
 import type { TripNote } from './notes';
 import type { TripSettings } from './settings';
 import type { TripStore } from './store';
+import { copyDrive } from './summary';
 import { addToSummary, emptySummary, type TripItem, type TripReport, type TripSummary } from './types';
 
 export const TRIP_GAP_MS = 5 * 60 * 1000;
@@ -241,7 +242,7 @@ export class TripRecorder {
         const before = (await store.list()).find((t) => t.origin === 'recorded');
         if (before && trip.saved.start - before.end <= TRIP_GAP_MS && trip.saved.start >= before.start) trip.saved = { ...before };
       }
-      const next: Saved = { ...trip.saved };
+      const next: Saved = { ...trip.saved, drive: trip.saved.drive && copyDrive(trip.saved.drive) };
       const items: TripItem[] = batch.map((p, i) => ({ ...p, n: next.items + i }) as TripItem);
       for (const item of items) addToSummary(next, item);
       next.id = await store.write(next, items);

@@ -1,5 +1,6 @@
 // What a trip holds: a summary row, and its items (records and reports) in the order received.
 import type { TripNote } from './notes';
+import { addToDrive, emptyDrive, type DriveSummary } from './summary';
 
 export type TripOrigin = 'recorded' | 'imported';
 
@@ -22,6 +23,8 @@ export interface TripSummary {
   origin: TripOrigin;
   /** When an imported trip was imported, ms: its age for the storage limit counts from then. */
   importedAt?: number;
+  /** Distance, times, fuel, valve and alarms of the drive (trips recorded before it have none). */
+  drive?: DriveSummary;
 }
 
 /** A report other than a telemetry record, or a note a feature added. */
@@ -59,6 +62,7 @@ function higher(top: number | null, text: string | undefined): number | null {
 
 /** Adds one item to a summary (in place). */
 export function addToSummary(s: Omit<TripSummary, 'id'>, item: TripItem): void {
+  addToDrive((s.drive ??= emptyDrive()), item);
   s.items = Math.max(s.items, item.n + 1);
   if (item.at > s.end) s.end = item.at;
   if (isRecord(item)) {
