@@ -1,7 +1,8 @@
 // The reports and notes of a trip as one line of text each, for the CSV's note column: the
 // controller's own report form for its reports ("RV=12.4V", "RUNMODE,MODE=1", "TCD=P0300"), and
-// for the notes "VALVE <from>-><to> <cause> [<origin>]" and
-// "ALARM START|END <gauge> <value> <side> <threshold>". Each reads back to what it was written from.
+// for the notes "VALVE <from>-><to> <cause> [<origin>]",
+// "ALARM START|END <gauge> <value> <side> <threshold>" and a timed run's "RUN <run> <time>s ...".
+// Each reads back to what it was written from.
 import type { TripNote, ValveCause } from './notes';
 import type { TripReport } from './types';
 
@@ -21,7 +22,11 @@ export function reportText(r: TripReport): string {
   }
 }
 
+/** A timed run's note: its name, its time and whatever else its text holds, on one line. */
+const RUN_NOTE = /^RUN \S+ \d+(?:\.\d+)?s(?: [^\r\n]*)?$/;
+
 function noteText(n: TripNote): string {
+  if (n.kind === 'run') return n.text;
   if (n.kind === 'valve') return `VALVE ${n.from ?? NO_VALVE}->${n.to} ${n.cause}${n.origin ? ` ${n.origin}` : ''}`;
   return `ALARM ${n.kind === 'alarmStart' ? 'START' : 'END'} ${n.gauge} ${n.value} ${n.side} ${n.threshold}`;
 }
@@ -41,6 +46,7 @@ export function readReport(text: string, at: number): TripReport | null {
     if (m[4] !== undefined) note.origin = m[4];
     return { type: 'note', note };
   }
+  if (RUN_NOTE.test(text)) return { type: 'note', note: { kind: 'run', at, text } };
   m = /^ALARM (START|END) (\S+) (\S+) (high|low) (\S+)$/.exec(text);
   if (m && Number.isFinite(Number(m[3])) && Number.isFinite(Number(m[5]))) {
     return {

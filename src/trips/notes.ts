@@ -1,5 +1,5 @@
-// Notes that features add to the trip being recorded: alarms with their start and end, and the
-// valve log's changes with their cause. The recorder keeps them with the trip's records; a note
+// Notes that features add to the trip being recorded: alarms with their start and end, the
+// valve log's changes with their cause, and timed runs. The recorder keeps them with the trip's records; a note
 // added while nothing records is only passed to the listeners.
 
 export type ValveCause =
@@ -31,6 +31,12 @@ export type TripNote =
       /** 'high' or 'low' threshold. */
       side: 'high' | 'low';
       threshold: number;
+    }
+  | {
+      kind: 'run';
+      at: number;
+      /** A timed run, as its note text: "RUN <run> <time>s <distance>m ...". */
+      text: string;
     };
 
 type NoteListener = (note: TripNote) => void;

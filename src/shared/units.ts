@@ -1,0 +1,45 @@
+// The units of the added pages (runs, trip summaries): metric (km/h, km, m, °C) or imperial (mph,
+// miles, feet, °F), one setting for all of them. The dashboard's own screens keep their units.
+import type { KeyValueStorage } from '../platform/types';
+
+export type Units = 'metric' | 'imperial';
+
+export const UNITS_KEY = 'featureUnits';
+
+export function readUnits(storage: KeyValueStorage): Units {
+  return storage.getStorageSync(UNITS_KEY) === 'imperial' ? 'imperial' : 'metric';
+}
+
+export function writeUnits(storage: KeyValueStorage, units: Units): void {
+  storage.setStorageSync(UNITS_KEY, units);
+}
+
+const KM_PER_MILE = 1.609344;
+const M_PER_FOOT = 0.3048;
+
+/** A speed given in km/h, in the units' speed unit. */
+export function speedIn(kmh: number, units: Units): number {
+  return units === 'imperial' ? kmh / KM_PER_MILE : kmh;
+}
+
+export function speedUnit(units: Units): string {
+  return units === 'imperial' ? 'mph' : 'km/h';
+}
+
+export function speedText(kmh: number, units: Units, digits = 0): string {
+  return `${speedIn(kmh, units).toFixed(digits)} ${speedUnit(units)}`;
+}
+
+/** A trip's distance: km or miles. */
+export function distanceText(metres: number, units: Units, digits = 1): string {
+  return units === 'imperial' ? `${(metres / 1000 / KM_PER_MILE).toFixed(digits)} mi` : `${(metres / 1000).toFixed(digits)} km`;
+}
+
+/** A run's distance: metres or feet. */
+export function shortDistanceText(metres: number, units: Units): string {
+  return units === 'imperial' ? `${Math.round(metres / M_PER_FOOT)} ft` : `${metres.toFixed(1)} m`;
+}
+
+export function temperatureText(celsius: number, units: Units): string {
+  return units === 'imperial' ? `${Math.round((celsius * 9) / 5 + 32)} °F` : `${Math.round(celsius)} °C`;
+}
