@@ -23,7 +23,7 @@ function setUp() {
   const notes = new TripNotes();
   const seen: string[] = [];
   notes.subscribe((n: TripNote) => {
-    if (n.kind !== 'valve') seen.push(`${n.kind === 'alarmStart' ? 'start' : 'end'} ${n.gauge}:${n.side} @${n.at}`);
+    if (n.kind === 'alarmStart' || n.kind === 'alarmEnd') seen.push(`${n.kind === 'alarmStart' ? 'start' : 'end'} ${n.gauge}:${n.side} @${n.at}`);
   });
   const watch = new AlarmWatch({ clock, settings: defaultAlarmSettings(), notes });
   watch.attach(link);
