@@ -1,24 +1,65 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { BOM, Cancelled, csvCell, csvHeader, problemText, readCsv, writeCsv, type CsvProblem } from './csv';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { Cancelled, readCsv, writeCsv } from './csv';
+import { csvCell, readTextCell, textCell } from './csvCells';
+import { BOM, csvHeader } from './csvHeader';
+import { problemText, type CsvProblem } from './csvProblems';
 import type { TripItem } from './types';
+
+// The phone's zone: the file's times are local, 8 hours ahead of UTC.
+beforeAll(() => {
+  process.env.TZ = 'Asia/Shanghai';
+});
 
 const T0 = Date.UTC(2026, 4, 1, 8, 30);
 const join = async (items: TripItem[], lang: 'cn' | 'en' = 'cn') => (await writeCsv(items, lang)).join('');
 const record = (n: number, raw: string[], at = T0 + n * 50): TripItem => ({ n, at, raw });
 const fields22 = (f: (k: number) => string) => Array.from({ length: 22 }, (_, k) => f(k));
 
-describe('CSV writer', () => {
+describe('CSV cells', () => {
   it.each([
     ['plain', 'plain'],
+    ['中文 12.5', '中文 12.5'],
     ['1,5', '"1,5"'],
     ['say "hi"', '"say ""hi"""'],
+    ['a\rb', '"a\rb"'],
+    ['a\nb', '"a\nb"'],
     ['3\r\nRV=12.4V\r\n', '"3\r\nRV=12.4V\r\n"'],
+    ['"', '""""'],
+    [',', '","'],
     ['', ''],
   ])('quotes %j as %j', (text, cell) => {
     expect(csvCell(text)).toBe(cell);
+    expect(textCell(text)).toBe(cell);
   });
 
+  // Texts a spreadsheet would run as a formula get a "'" before them; numbers and other texts,
+  // also those beginning with "-" or with a "'" that no formula character follows, stay as they are.
+  it.each([
+    ['=HYPERLINK("http://x","y")', `"'=HYPERLINK(""http://x"",""y"")"`],
+    ['=1+1', "'=1+1"],
+    ['+5', "'+5"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tx', "'\tx"],
+    ['\rx', `"'\rx"`],
+    ["'=1", "''=1"],
+    ["''+1", "'''+1"],
+    ['-69', '-69'],
+    ['-1+2', '-1+2'],
+    ['-x', '-x'],
+    ["'abc", "'abc"],
+    ["'", "'"],
+    [' =1', ' =1'],
+    ['1=2', '1=2'],
+    ['\nx', '"\nx"'],
+  ])('writes %j as %j and reads it back', (text, cell) => {
+    expect(textCell(text)).toBe(cell);
+    const unquoted = cell.startsWith('"') ? cell.slice(1, -1).replace(/""/g, '"') : cell;
+    expect(readTextCell(unquoted)).toBe(text);
+  });
+});
+
+describe('CSV writer', () => {
   it('starts with a byte-order mark and a header of titles and units in the page language', async () => {
     const cn = await join([record(0, fields22(String))]);
     const en = await join([record(0, fields22(String))], 'en');
@@ -35,17 +76,51 @@ describe('CSV writer', () => {
     expect(new TextDecoder().decode(bytes)).toContain('排气温度(°C)');
   });
 
-  it('writes one row per record with the ISO time and the fields as received, reports in the note column', async () => {
+  it('writes one row per record with the local time and the fields as received, reports in the note column', async () => {
     const text = await join([
       record(0, fields22((k) => String(k))),
       { n: 1, at: T0 + 1000, report: { type: 'voltage', text: '12.4' } },
       { n: 2, at: T0 + 1500, report: { type: 'note', note: { kind: 'valve', at: T0 + 1500, from: '2', to: '3', cause: 'autoOpen' } } },
     ]);
     const lines = text.split('\r\n');
-    expect(lines[1]).toBe(`2026-05-01T08:30:00.000Z,${fields22(String).join(',')},`);
-    expect(lines[2]).toBe(`2026-05-01T08:30:01.000Z${','.repeat(22)},RV=12.4V`);
-    expect(lines[3]).toBe(`2026-05-01T08:30:01.500Z${','.repeat(22)},VALVE 2->3 autoOpen`);
+    expect(lines[1]).toBe(`2026-05-01T16:30:00.000+08:00,${fields22(String).join(',')},`);
+    expect(lines[2]).toBe(`2026-05-01T16:30:01.000+08:00${','.repeat(22)},RV=12.4V`);
+    expect(lines[3]).toBe(`2026-05-01T16:30:01.500+08:00${','.repeat(22)},VALVE 2->3 autoOpen`);
     expect(lines[4]).toBe('');
+  });
+
+  it('writes a short record with its own fields only, and a wider one with a column for each', async () => {
+    const text = await join([record(0, ['3', '120']), record(1, fields22(String)), record(2, [...fields22(String), 'x'])]);
+    const lines = text.split('\r\n');
+    expect(lines[0].split(',')).toHaveLength(25);
+    expect(lines[0].split(',')[23]).toBe('字段23');
+    expect(lines[1]).toBe('2026-05-01T16:30:00.000+08:00,3,120,');
+    expect(lines[2]).toBe(`2026-05-01T16:30:00.050+08:00,${fields22(String).join(',')},`);
+    expect(lines[3]).toBe(`2026-05-01T16:30:00.100+08:00,${fields22(String).join(',')},x,`);
+  });
+
+  it('writes formula-like fields after a quote mark', async () => {
+    const raw = fields22(String);
+    raw[0] = '=HYPERLINK("x")';
+    raw[1] = '-69';
+    raw[2] = '+1';
+    const line = (await join([record(0, raw)])).split('\r\n')[1];
+    expect(line.startsWith(`2026-05-01T16:30:00.000+08:00,"'=HYPERLINK(""x"")",-69,'+1,3,`)).toBe(true);
+  });
+
+  it.each([
+    [0, '"RUNMODE,MODE=0"'],
+    [-3, '"RUNMODE,MODE=-3"'],
+    [1e21, '"RUNMODE,MODE=1000000000000000000000"'],
+    [2 ** 70, '"RUNMODE,MODE=1180591620717411303424"'],
+    [-1e21, '"RUNMODE,MODE=-1000000000000000000000"'],
+    [null, '"RUNMODE,MODE=?"'],
+    [undefined, 'RUNMODE'],
+  ])('writes the mode %s as %j, which reads back', async (mode, note) => {
+    const items: TripItem[] = [record(0, fields22(String)), { n: 1, at: T0 + 1000, report: { type: 'mode', mode } }];
+    const text = await join(items);
+    expect(text.split('\r\n')[2]).toBe(`2026-05-01T16:30:01.000+08:00${','.repeat(22)},${note}`);
+    expect(await readCsv(text)).toEqual({ ok: true, items });
   });
 
   it('reports progress and can be cancelled', async () => {
@@ -61,22 +136,22 @@ describe('CSV writer', () => {
 });
 
 // Field texts as a controller might send them: digits and signs, but also quotes, commas, line
-// breaks and Chinese text.
+// breaks, formula characters and Chinese text; and records of any length up to 24 fields.
 const fieldText = fc.oneof(
   fc.stringMatching(/^-?\d{1,4}(\.\d{1,2})?$/),
-  fc.string({ unit: fc.constantFrom('a', '"', ',', '\r', '\n', ' ', '中', '℃', '1', '=') , maxLength: 8 }),
+  fc.string({ unit: fc.constantFrom('a', '"', ',', '\r', '\n', ' ', '中', '℃', '1', '=', '+', '@', '\t', "'", '-'), maxLength: 8 }),
 );
 const report = fc.oneof(
   fc.record({ type: fc.constant('voltage' as const), text: fc.stringMatching(/^\d{1,2}\.\d$/) }),
-  fc.record({ type: fc.constant('mode' as const), mode: fc.constantFrom(0, 1, 2, null, undefined) }),
-  fc.record({ type: fc.constant('faultText' as const), text: fc.stringMatching(/^(P\d{4})(,P\d{4})*$/) }),
+  fc.record({ type: fc.constant('mode' as const), mode: fc.oneof(fc.constantFrom(0, 1, 2, null, undefined), fc.integer(), fc.double({ min: -1e300, max: 1e300, noNaN: true }).map(Math.trunc)) }),
+  fc.record({ type: fc.constant('faultText' as const), text: fc.oneof(fc.stringMatching(/^(P\d{4})(,P\d{4})*$/), fc.string({ unit: fc.constantFrom('=', '+', 'P', '1', ',', '"', '\r'), maxLength: 6 })) }),
 );
 
 describe('CSV reader', () => {
   it('reads back exactly the records and reports it wrote, in either language', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.array(fc.oneof(fc.array(fieldText, { minLength: 22, maxLength: 22 }), report), { minLength: 1, maxLength: 30 }),
+        fc.array(fc.oneof(fc.array(fieldText, { minLength: 22, maxLength: 22 }), fc.array(fieldText, { maxLength: 24 }), report), { minLength: 1, maxLength: 30 }),
         fc.array(fc.nat(5000), { minLength: 30, maxLength: 30 }),
         fc.constantFrom('cn' as const, 'en' as const),
         async (entries, gaps, lang) => {
@@ -91,7 +166,7 @@ describe('CSV reader', () => {
           expect(back).toEqual({ ok: true, items });
         },
       ),
-      { numRuns: 150 },
+      { numRuns: 200 },
     );
   });
 
@@ -106,19 +181,79 @@ describe('CSV reader', () => {
   });
 
   const header = BOM + csvHeader(22, 'cn').join(',') + '\r\n';
-  const good = `2026-05-01T08:30:00.000Z,${fields22(String).join(',')},\r\n`;
+  const row = (time: string, raw = fields22(String)) => `${time},${raw.join(',')},\r\n`;
+  const good = row('2026-05-01T16:30:00.000+08:00');
+  const readsAs = async (text: string, ...times: number[]) => {
+    const read = await readCsv(text);
+    expect(read).toEqual({ ok: true, items: times.map((at, n) => ({ n, at, raw: fields22(String) })) });
+  };
+
+  // 16:30 in Shanghai, 08:30 UTC, 03:00 at -05:30: one instant in each form.
+  it.each([
+    ['local time with its offset', '2026-05-01T16:30:00.000+08:00', T0],
+    ['UTC as files of earlier versions wrote it', '2026-05-01T08:30:00.000Z', T0],
+    ['a negative offset with minutes', '2026-05-01T03:00:00.000-05:30', T0],
+    ['an offset of zero', '2026-05-01T08:30:00.000+00:00', T0],
+    ['fewer digits of milliseconds', '2026-05-01T16:30:00.5+08:00', T0 + 500],
+    ['no milliseconds', '2026-05-01T08:30:01Z', T0 + 1000],
+    ['the day before in local time', '2026-04-30T23:59:59.999-08:30', T0 - 1],
+    ['29 February of a leap year', '2028-02-29T00:00:00.000Z', Date.UTC(2028, 1, 29)],
+  ])('reads %s', async (_name, time, at) => {
+    await readsAs(header + row(time), at);
+  });
+
+  it.each([
+    ['CR LF lines with a byte-order mark', header + good + good],
+    ['LF lines with a byte-order mark', (header + good + good).replace(/\r\n/g, '\n')],
+    ['LF lines without a byte-order mark', (header + good + good).slice(1).replace(/\r\n/g, '\n')],
+    ['CR LF lines without a byte-order mark', (header + good + good).slice(1)],
+    ['no line end after the last row', (header + good + good).slice(0, -2)],
+    ['a blank line at the end', header + good + good + '\r\n'],
+    ['blank lines and spaces at the end', header + good + good + '\r\n \r\n\r\n'],
+    ['LF lines with blank lines at the end', (header + good + good + '\r\n\r\n').replace(/\r\n/g, '\n')],
+  ])('reads %s', async (_name, text) => {
+    await readsAs(text, T0, T0);
+  });
+
+  it('keeps a quoted CR LF inside a cell of an LF file', async () => {
+    const raw = fields22(String);
+    raw[3] = 'a\r\nb';
+    const text = `${header}${row('2026-05-01T16:30:00.000+08:00', raw.map(textCell))}`.replace(/,\r\n/g, ',\n').replace(/时间(.*)\r\n/, '时间$1\n');
+    expect(await readCsv(text)).toEqual({ ok: true, items: [{ n: 0, at: T0, raw }] });
+  });
+
   it.each<[string, string, CsvProblem]>([
     ['an empty file', '', { kind: 'empty' }],
     ['only a byte-order mark and blanks', `${BOM} \r\n`, { kind: 'empty' }],
+    ['only blank lines', '\r\n\r\n', { kind: 'empty' }],
     ['a foreign header', 'date,speed,rpm\r\n2026-05-01,1,2\r\n', { kind: 'header' }],
+    ['a foreign header with LF lines', 'date,speed,rpm\n2026-05-01,1,2\n', { kind: 'header' }],
     ['a header in neither language', `时间,${csvHeader(22, 'en').slice(1).join(',')}\r\n${good}`, { kind: 'header' }],
+    ['a blank line before the header', `\r\n${header.slice(1)}${good}`, { kind: 'header' }],
     ['only the header', header, { kind: 'noRecords' }],
-    ['a row with a column missing', `${header}${good}2026-05-01T08:30:01.000Z,1,2\r\n`, { kind: 'columns', row: 3 }],
-    ['a time that is not ISO 8601', `${header}${good.replace('2026-05-01T08:30:00.000Z', '01/05/2026 08:30')}`, { kind: 'time', row: 2 }],
-    ['an impossible date', `${header}${good.replace('2026-05-01', '2026-13-45')}`, { kind: 'time', row: 2 }],
-    ['an unknown note', `${header}${good}2026-05-01T08:30:01.000Z${','.repeat(22)},HELLO\r\n`, { kind: 'note', row: 3 }],
+    ['only the header and blank lines', header + '\r\n\r\n', { kind: 'noRecords' }],
+    ['only reports', `${header}2026-05-01T16:30:00.000+08:00${','.repeat(22)},RV=12.4V\r\n`, { kind: 'noRecords' }],
+    ['a row with a column missing', `${header}${good}2026-05-01T16:30:01.000+08:00,1,2\r\n`, { kind: 'columns', row: 3 }],
+    ['a row with a column too many', `${header}${good}${good.slice(0, -2)},\r\n`, { kind: 'columns', row: 3 }],
+    ['a row of only a time', `${header}${good}2026-05-01T16:30:01.000+08:00\r\n`, { kind: 'columns', row: 3 }],
+    ['a blank line between rows', `${header}${good}\r\n${good}`, { kind: 'columns', row: 3 }],
+    ['a time that is not ISO 8601', `${header}${row('01/05/2026 08:30')}`, { kind: 'time', row: 2 }],
+    ['a time without a zone', `${header}${good}${row('2026-05-01T16:30:00.000')}`, { kind: 'time', row: 3 }],
+    ['month 13', `${header}${row('2026-13-01T16:30:00.000+08:00')}`, { kind: 'time', row: 2 }],
+    ['30 February', `${header}${good}${good}${row('2026-02-30T10:00:00.000+08:00')}`, { kind: 'time', row: 4 }],
+    ['29 February of a common year', `${header}${row('2027-02-29T10:00:00.000Z')}`, { kind: 'time', row: 2 }],
+    ['31 April', `${header}${row('2026-04-31T10:00:00.000Z')}`, { kind: 'time', row: 2 }],
+    ['day 0', `${header}${row('2026-05-00T10:00:00.000Z')}`, { kind: 'time', row: 2 }],
+    ['hour 24', `${header}${row('2026-05-01T24:00:00.000Z')}`, { kind: 'time', row: 2 }],
+    ['second 60', `${header}${row('2026-05-01T10:00:60.000Z')}`, { kind: 'time', row: 2 }],
+    ['an offset of 24 hours', `${header}${row('2026-05-01T10:00:00.000+24:00')}`, { kind: 'time', row: 2 }],
+    ['an offset minute of 60', `${header}${row('2026-05-01T10:00:00.000+08:60')}`, { kind: 'time', row: 2 }],
+    ['an unknown note', `${header}${good}2026-05-01T16:30:01.000+08:00${','.repeat(22)},HELLO\r\n`, { kind: 'note', row: 3 }],
+    ['a mode with an exponent', `${header}${good}2026-05-01T16:30:01.000+08:00${','.repeat(22)},"RUNMODE,MODE=1e+21"\r\n`, { kind: 'note', row: 3 }],
     ['fields and a note in one row', `${header}${good.slice(0, -2)}RV=12.4V\r\n`, { kind: 'note', row: 2 }],
-    ['an open quote', `${header}2026-05-01T08:30:00.000Z,"1,2${','.repeat(21)}\r\n`, { kind: 'quotes', row: 2 }],
+    ['an open quote', `${header}2026-05-01T16:30:00.000+08:00,"1,2${','.repeat(21)}\r\n`, { kind: 'quotes', row: 2 }],
+    ['an open quote after good rows', `${header}${good}${good}2026-05-01T16:30:00.000+08:00,"1,2${','.repeat(21)}\r\n`, { kind: 'quotes', row: 4 }],
+    ['CR LF rows under an LF header', `${header.slice(0, -2)}\n${good}${good}`, { kind: 'note', row: 2 }],
   ])('turns down %s', async (_name, text, problem) => {
     const read = await readCsv(text);
     expect(read).toEqual({ ok: false, problem });

@@ -14,7 +14,7 @@ export function reportText(r: TripReport): string {
     case 'voltage':
       return `RV=${r.text}V`;
     case 'mode':
-      return r.mode === undefined ? 'RUNMODE' : `RUNMODE,MODE=${r.mode ?? '?'}`;
+      return r.mode === undefined ? 'RUNMODE' : `RUNMODE,MODE=${r.mode === null ? '?' : wholeText(r.mode)}`;
     case 'faultText':
       return `TCD=${r.text}`;
     case 'note':
@@ -24,6 +24,12 @@ export function reportText(r: TripReport): string {
 
 /** A timed run's note: its name, its time and whatever else its text holds, on one line. */
 const RUN_NOTE = /^RUN \S+ \d+(?:\.\d+)?s(?: [^\r\n]*)?$/;
+
+/** A whole number in its digits: String() writes 1e21 and up with an exponent, which the mode pattern does not read. */
+function wholeText(n: number): string {
+  if (Object.is(n, -0)) return '-0';
+  return Number.isSafeInteger(n) || !Number.isInteger(n) ? String(n) : BigInt(n).toString();
+}
 
 function noteText(n: TripNote): string {
   if (n.kind === 'run') return n.text;

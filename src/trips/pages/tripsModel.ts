@@ -4,7 +4,9 @@
 // `s` and calls the operations.
 import { shallowReactive, shallowRef } from 'vue';
 import type { ApiList } from '../../platform/facade';
-import { Cancelled, problemText, readCsv, writeCsv } from '../csv';
+import { Cancelled, readCsv, writeCsv } from '../csv';
+import { problemText } from '../csvProblems';
+import { fileStamp } from '../csvTime';
 import type { Lang } from '../fields';
 import type { ReplaySpeed } from '../replayState';
 import type { TripsServices } from '../services';
@@ -160,7 +162,7 @@ export class TripsModel {
     if (this.s.busy) return false;
     const signal = this.begin('import');
     try {
-      const read = await readCsv(text, { signal, onProgress: (p) => this.progress(p * 0.8) });
+      const read = await readCsv(text);
       if (!read.ok) {
         this.say(this.tx.importFailed(problemText(read.problem, this.d.lang)));
         return false;
@@ -239,6 +241,5 @@ export class TripsModel {
 }
 
 export function fileName(trip: TripSummary): string {
-  const stamp = new Date(trip.start).toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '-');
-  return `zan-trip-${stamp}.csv`;
+  return `zan-trip-${fileStamp(trip.start)}.csv`;
 }
