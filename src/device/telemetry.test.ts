@@ -80,8 +80,10 @@ describe('telemetry stream', () => {
   it.each([
     ['RV=12.4V\r\n', '12.4'],
     ['rv=9v\r\n', '9'],
-    ['RV=12,4V V\r\n', '12,4V '], // no number before its first "V": up to the last "V" of the line
-    ['RV=12.4V V\r\n', '12.4'], // complete at its first "V"
+    ['RV=12,4V V\r\n', '12,4V '],
+    ['RV=12.4V V\r\n', '12.4V '], // up to the last "V" of the line, not the first
+    ['RV=12.4V BATT V\r\n', '12.4V BATT '],
+    ['RV=12.4v BATT\r\n', '12.4'],
   ])('voltage report %j gives %j', (chunk, value) => {
     const { feedText, seen } = feeder();
     feedText(chunk);
@@ -156,6 +158,24 @@ describe('telemetry stream', () => {
     expect(seen.voltage).toEqual(['12.0']);
   });
 
+  it.each([
+    ['a fault-code start cut by the loss', ['OBD-RT=1\r\n', 'TCD', 'lost', '=7421,88,3456,12.3\r\n', 'OBD-RT=2\r\n', 'OBD-RT='], ['report 1', 'report 2']],
+    ['a mode start cut after "RUNM"', ['RUNM', 'lost', 'ODE,MODE=1\r\n', 'RV=12.0V\r\n'], ['voltage 12.0']],
+    ['a mode start cut after "RUN"', ['OK\r\nRUN', 'lost', 'MODE,MODE=0\r\n'], ['line OK']],
+    ['a mode start cut inside a report', ['OBD-RT=1\r\n', 'OBD-RT=2,RUNM', 'lost', 'ODE,MODE=2\r\n', 'OBD-RT=3\r\n', 'OBD-RT='], ['report 1', 'report 3']],
+    ['a report marker cut by the loss', ['OBD-RT=1\r\n', 'OBD-', 'lost', 'RT=2\r\n', 'OBD-RT=3\r\n', 'OBD-RT='], ['report 1', 'report 3']],
+    ['a start that begins after the loss still counts', ['RUNM', 'lost', 'x\r\nTC', 'D=P0300\r\n'], ['fault P0300']],
+    ['a start right after the loss still counts', ['OK', 'lost', 'RUNMODE,MODE=1\r\n'], ['mode 1']],
+  ])('a lost notification: %s', (_name, chunks, log) => {
+    const { feedText, seen, stream } = feeder();
+    for (const c of chunks) {
+      if (c === 'lost') stream.lose();
+      else feedText(c);
+    }
+    stream.flush();
+    expect(seen.log).toEqual(log);
+  });
+
   it('starts clean after a reset: the report of the ended connection is dropped', () => {
     const { feedText, seen, stream } = feeder();
     feedText('OBD-RT=1,2,3\r\nOBD-RT=4,5,');
@@ -170,9 +190,10 @@ describe('telemetry stream', () => {
   });
 
   it.each([
-    ['a complete voltage report alone', ['RV=12.4V'], ['voltage 12.4']],
-    ['voltage reports one after another', ['RV=12.4VRV=12.', '5VRV=12.6V'], ['voltage 12.4', 'voltage 12.5', 'voltage 12.6']],
-    ['a mode report ended by the next report', ['RUNMODE,MODE=1RV=9V'], ['mode 1', 'voltage 9']],
+    ['a voltage report waits for its line to end', ['RV=12.4V'], []],
+    ['a voltage report ended by the quiet gap', ['RV=12.4V', ' BATT V', 'flush'], ['voltage 12.4V BATT ']],
+    ['voltage reports one after another', ['RV=12.4VRV=12.', '5VRV=12.6V', 'flush'], ['voltage 12.4', 'voltage 12.5', 'voltage 12.6']],
+    ['a mode report ended by the next report', ['RUNMODE,MODE=1RV=9V', 'flush'], ['mode 1', 'voltage 9']],
     ['a fault text ended by a marker', ['TCD=P0300OBD-RT=1\r\n', 'OBD-RT='], ['fault P0300', 'report 1']],
     ['a mode report ended by the quiet gap', ['RUNMODE,MODE=2', 'flush'], ['mode 2']],
     ['a voltage without its "V" at the quiet gap', ['RV=12.4', 'flush', 'V\r\n'], ['line V']],

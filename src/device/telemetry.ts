@@ -2,12 +2,14 @@
 // bytes each on a default BLE link), so the stream is read as text, not as chunks. It is cut into
 // pieces where a line breaks (CR or LF) and where a report or short report begins:
 //   "OBD-RT"   a telemetry report, closed when the next report begins;
-//   "RV="      a voltage report, which takes effect as soon as it is complete ("RV=12.4V");
+//   "RV="      a voltage report: the text up to the last "V" of its piece ("RV=12.4V");
 //   "RUNMODE"  a valve-control mode report;
 //   "TCD="     a fault-code text;
 // anything else is a line of its own (replies to commands: "OK", "ERROR", the identification).
 // A short report without a line break ends where the next piece begins, or when the link calls
-// `flush` after a quiet gap. However the stream is cut into notifications, it yields the same.
+// `flush` after a quiet gap. However the stream is cut into notifications, it yields the same. A
+// start that a lost notification cuts in two ("TCD" | lost | "=...") is no start: the text around
+// the loss is dropped with the piece it fell into.
 import { wholeDecimal } from '../shared/numbers';
 
 export const REPORT_MARKER = 'OBD-RT';
@@ -23,7 +25,7 @@ export const MAX_LINE = 512;
 export interface StreamSink {
   /** The raw fields of a report that the next report closed. */
   report(fields: string[]): void;
-  /** Voltage report: the text between "RV=" and its "V". */
+  /** Voltage report: the text between "RV=" and the last "V" of its piece. */
   voltage(text: string): void;
   /**
    * Mode report ("RUNMODE,...=n"). `mode` is the number sent, null when the report holds no
@@ -41,8 +43,6 @@ type Kind = 'report' | 'voltage' | 'mode' | 'fault' | 'text';
 const START_RE = /OBD-RT|RV=|TCD=|RUNMODE/gi;
 /** Text a split start may have left at the end of the piece so far: the longest start less one. */
 const CARRY = 6;
-/** A voltage report complete with its "V": a decimal number right after "RV=". */
-const VOLTAGE_DONE_RE = /^RV=([ \t]*[+-]?(?:\d+\.?\d*|\.\d+))V/i;
 
 function kindOf(start: string): Kind {
   switch (start.charCodeAt(0) | 0x20) {
@@ -65,6 +65,8 @@ export class TelemetryStream {
   private overflow = false;
   /** A notification of this piece was lost; it is dropped when it ends. */
   private tainted = false;
+  /** Where in the piece the last notification was lost: no start begins before it. */
+  private lostAt = 0;
   /** The last report, ended, waiting for the next report to close it. */
   private finished: string | null = null;
 
@@ -95,6 +97,7 @@ export class TelemetryStream {
   /** A notification was lost: the piece it fell into is not applied. */
   lose(): void {
     this.tainted = true;
+    this.lostAt = this.cur.length;
   }
 
   /** Ends the open piece unless it is a report (the link calls this after a quiet gap). */
@@ -109,6 +112,7 @@ export class TelemetryStream {
     this.kind = 'text';
     this.overflow = false;
     this.tainted = false;
+    this.lostAt = 0;
     this.finished = null;
   }
 
@@ -122,19 +126,12 @@ export class TelemetryStream {
       // Look for a start in the piece so far (a start may have been cut) and in the new text.
       const prior = this.cur.length;
       const line = prior === 0 ? text.slice(pos, segEnd) : this.cur + text.slice(pos, segEnd);
-      const from = this.overflow ? 0 : Math.max(this.kind === 'text' ? 0 : 3, prior - CARRY);
+      let from = this.overflow ? 0 : Math.max(this.kind === 'text' ? 0 : 3, prior - CARRY);
+      // The text before a loss and the text after it are not one: a start cannot span the loss.
+      if (this.tainted) from = Math.max(from, this.lostAt);
       START_RE.lastIndex = from;
       const hit = from < line.length ? START_RE.exec(line) : null;
       const cut = hit ? hit.index : line.length;
-      if (this.kind === 'voltage' && !this.overflow && !this.tainted) {
-        const done = VOLTAGE_DONE_RE.exec(cut === line.length ? line : line.slice(0, cut));
-        if (done && done[0].length <= MAX_LINE) {
-          this.sink.voltage(done[1]);
-          this.open('text', '');
-          pos += done[0].length - prior;
-          continue;
-        }
-      }
       if (hit) {
         this.cur = line.slice(0, cut);
         this.end();
@@ -148,6 +145,7 @@ export class TelemetryStream {
         // Longer than MAX_LINE even if its last characters begin a start: noise. Keep only what
         // could be the start of a cut report or short report.
         if (this.cur.length > MAX_LINE + CARRY) {
+          this.lostAt = Math.max(0, this.lostAt - (this.cur.length - CARRY));
           this.cur = this.cur.slice(-CARRY);
           this.overflow = true;
         }
@@ -164,6 +162,7 @@ export class TelemetryStream {
     this.cur = text;
     this.overflow = false;
     this.tainted = false;
+    this.lostAt = 0;
   }
 
   /** Ends the open piece: applies it, keeps it as the finished report, or drops it. */
