@@ -84,7 +84,7 @@ describe('the dashboard page on its controller link', () => {
     t.control.dispose();
   });
 
-  it('rescans five times for a controller that advertises no service, then fails and stays failed', async () => {
+  it('rescans five times for a controller that advertises no service, fails, then turns idle when the last scan times out', async () => {
     const t = start(EN, { faults: { noServiceUUID: true } });
     t.page.onLoad();
     await t.step(20000);
@@ -92,9 +92,10 @@ describe('the dashboard page on its controller link', () => {
     expect(t.page.m.linkStatus).toBe(4);
     expect(t.page.link.remembered).toBeNull();
     expect(t.control.state().adapterOpen).toBe(false);
-    // The last scan found the controller, so its timeout has nothing to end.
+    // The last scan's discovery timeout finds no connection: the panel offers a new search.
     await t.step(10000);
-    expect(t.page.m.linkStatus).toBe(4);
+    expect(t.page.m.linkStatus).toBe(0);
+    expect(t.calls.startBluetoothDevicesDiscovery).toBe(5);
   });
 
   it('turns idle, stops the scan and closes the adapter when the controller is not found within 10 s', async () => {

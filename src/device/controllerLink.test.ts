@@ -5,7 +5,7 @@ import { createSimController, type SimCentralOptions } from '../platform/sim';
 import type { BleCentral, DeviceFoundEvent, ValueChangeEvent } from '../platform/types';
 import { FakePlatform } from '../testing/fakePlatform';
 import { SimulatedClock } from './clock';
-import { BleControllerLink, QUIET_GAP_MS, RETRY_DELAY_MS } from './controllerLink';
+import { BleControllerLink, QUIET_GAP_MS } from './controllerLink';
 import type { LinkEvent, LinkState } from './linkTypes';
 
 type Wrap = (central: BleCentral) => BleCentral;
@@ -75,6 +75,50 @@ describe('the controller link on the simulated controller', () => {
     expect(t.calls.startBluetoothDevicesDiscovery).toBe(1);
   });
 
+  it('retries a refused connection 3000 ms after the refusal, not sooner', async () => {
+    const refusedAt: number[] = [];
+    const clock = new SimulatedClock();
+    const t = setup({ clock }, (c) => ({
+      ...c,
+      createBLEConnection: (o) => {
+        refusedAt.push(clock.now());
+        o.fail?.({ errCode: 10003, errMsg: 'refused' });
+      },
+    }));
+    void t.link.search();
+    while (refusedAt.length === 0) await t.clock.runFor(1);
+    const first = refusedAt[0];
+    await t.clock.runFor(first + 2999 - t.clock.now());
+    expect(refusedAt).toHaveLength(1);
+    await t.clock.runFor(1);
+    expect(refusedAt).toEqual([first, first + 3000]);
+  });
+
+  it('rescans five times for a controller that advertises no service, fails, and turns idle 10 s after the fifth scan', async () => {
+    const scans: number[] = [];
+    const clock = new SimulatedClock();
+    const t = setup({ clock, faults: { noServiceUUID: true } }, (c) => ({
+      ...c,
+      startBluetoothDevicesDiscovery: (o) => {
+        scans.push(clock.now());
+        c.startBluetoothDevicesDiscovery(o);
+      },
+    }));
+    void t.link.search();
+    while (scans.length < 5) await t.clock.runFor(10);
+    const fifth = scans[4];
+    await t.clock.runFor(fifth + 9999 - t.clock.now());
+    expect(t.link.state).toEqual({ kind: 'failed', deviceId: null });
+    expect(t.link.remembered).toBeNull();
+    await t.clock.runFor(1);
+    expect(t.link.state).toEqual({ kind: 'idle' });
+    expect(t.control.state()).toMatchObject({ scanning: false, adapterOpen: false });
+    expect(t.attempts).toEqual([]);
+    await t.clock.runFor(30000);
+    expect(scans).toHaveLength(5);
+    expect(t.link.state).toEqual({ kind: 'idle' });
+  });
+
   it('makes five attempts 3 s apart on refused connections, then fails and reconnects without a scan', async () => {
     const t = setup({ faults: { refuseConnect: true } });
     void t.link.search();
@@ -83,8 +127,8 @@ describe('the controller link on the simulated controller', () => {
     expect(t.attempts.every((a) => a.adapterOpen)).toBe(true); // every one reached the controller
     const gaps = t.attempts.slice(1).map((a, i) => a.at - t.attempts[i].at);
     for (const gap of gaps) {
-      expect(gap).toBeGreaterThanOrEqual(RETRY_DELAY_MS);
-      expect(gap).toBeLessThan(RETRY_DELAY_MS + 100); // the retry delay plus the refusal's latency
+      expect(gap).toBeGreaterThanOrEqual(3000);
+      expect(gap).toBeLessThan(3100); // the retry delay plus the refusal's latency
     }
     const connecting = t.states().filter((s) => s.kind === 'connecting') as Extract<LinkState, { kind: 'connecting' }>[];
     expect(connecting.map((s) => s.attempt)).toEqual([1, 2, 3, 4, 5]);
@@ -159,18 +203,28 @@ describe('the controller link on the simulated controller', () => {
     expect(raws.slice(-2)).toEqual([fieldsOf(REPORT_A), fieldsOf(REPORT_A.replace('1,10,900', '3,30,930'))]);
   });
 
-  it('reads a short report without a line break after a quiet gap on its clock', async () => {
+  it('reads a short report without a line break once 100 ms pass without a byte', async () => {
     const t = setup();
-    await ready(t);
-    await t.quiet();
-    t.control.notify('RUNMODE,MODE=1');
-    await t.clock.runFor(QUIET_GAP_MS / 2);
+    t.link.receive(bytes('RUNMODE,MODE=1'));
+    await t.clock.runFor(99);
     expect(t.of('mode')).toEqual([]);
-    await t.clock.runFor(QUIET_GAP_MS);
+    await t.clock.runFor(1);
     expect(t.of('mode').map((e) => e.mode)).toEqual([1]);
-    t.control.notify('RV=12.4V');
-    await t.clock.runFor(5);
+    // A byte within the gap starts it again: 100 ms after the last byte, not after the first.
+    t.link.receive(bytes('RV=12.4'));
+    await t.clock.runFor(60);
+    t.link.receive(bytes('V'));
+    await t.clock.runFor(99);
+    expect(t.of('voltage')).toEqual([]);
+    await t.clock.runFor(1);
     expect(t.of('voltage').map((e) => e.text)).toEqual(['12.4']);
+  });
+
+  it('keeps a voltage report open to the last "V" of its line', async () => {
+    const t = setup();
+    t.link.receive(bytes('RV=12.4V BATT'));
+    t.link.receive(bytes(' V\r\n'));
+    expect(t.of('voltage').map((e) => e.text)).toEqual(['12.4V BATT ']);
   });
 
   it.each([

@@ -216,8 +216,10 @@ export class BleControllerLink implements ControllerLink {
     const first = event.devices?.[0];
     if (!first || first.localName !== CONTROLLER_NAME) return;
     this.matchedScan = scan;
-    // Found: the timeout ends only a search that has not found the controller.
-    this.discoveryTimeout = this.timers.cancel(this.discoveryTimeout);
+    // Found: the timeout ends only a search that has not found a controller it can connect to. A
+    // controller that advertises no service is scanned for again (which restarts the timeout);
+    // after the fifth scan the timeout turns the failed link idle.
+    if (first.advertisServiceUUIDs?.[0]) this.discoveryTimeout = this.timers.cancel(this.discoveryTimeout);
     void this.api.stopBluetoothDiscovery();
     this.timers.after(CONNECT_DELAY_MS, () => {
       this.device = first;
