@@ -8,7 +8,7 @@ import { FakePlatform } from '../testing/fakePlatform';
 import { ROUTES } from './routes';
 import { fakeShell } from './testing';
 import { APP_INFO_PATH, checkForUpdate } from './updateCheck';
-import { canUpdateCountsAsTrue, statusCountsAsZero, versionCountsAsEmpty } from './updateReply';
+import { canUpdateCountsAsTrue, isSuccessStatus, statusCountsAsZero, versionCountsAsEmpty } from './updateReply';
 
 // The maker's endpoint and package host, played by a server on loopback.
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -85,7 +85,7 @@ const reply = (ret: unknown, status: unknown = 1) => ({ status, ret });
 const PACKAGE = 'https://dl.zan.example/pkg/zan-1.0.6.apk';
 
 describe('update check against the app-info endpoint', () => {
-  it('asks the endpoint once, by GET, with the JSON content type', async () => {
+  it('asks the endpoint once, by GET, with no content headers (so a browser sends no CORS preflight)', async () => {
     let seen: IncomingMessage | null = null;
     appInfo = (req, res) => {
       seen = req;
@@ -94,7 +94,7 @@ describe('update check against the app-info endpoint', () => {
     await check().done;
     expect(requested).toEqual([APP_INFO_PATH]);
     expect(seen!.method).toBe('GET');
-    expect(seen!.headers['content-type']).toBe('application/json');
+    expect(Object.keys(seen!.headers).filter((h) => h.startsWith('content-'))).toEqual([]);
   });
 
   it.each([
@@ -161,6 +161,16 @@ describe('update check against the app-info endpoint', () => {
     expect(platform.record.navigations).toEqual([]);
     expect(platform.record.modals).toEqual([]);
     expect(platform.record.toasts).toEqual([]);
+  });
+
+  it.each([
+    [200, 'placeholder'],
+    [299, 'placeholder'],
+    [300, 'no-reply'],
+  ] as const)('a reply with HTTP status %i: %s', async (status, outcome) => {
+    appInfo = json(reply({ version: '' }), status);
+    const { done } = check();
+    await expect(done).resolves.toBe(outcome);
   });
 
   it('a well-formed reply just under the size limit still reaches the placeholder page', async () => {
@@ -242,6 +252,14 @@ describe('update check against the app-info endpoint', () => {
     ['https with no host', 'https:///pkg/zan-1.0.6.apk'],
     ['https with a backslash', 'https:\\\\dl.zan.example/pkg/zan-1.0.6.apk'],
     ['a blank-padded http address', '  http://dl.zan.example/pkg/zan-1.0.6.apk '],
+    ['https with a user name and password', 'https://user:pw@dl.zan.example/pkg/zan-1.0.6.apk'],
+    ['https with a user name', 'https://user@dl.zan.example/pkg/zan-1.0.6.apk'],
+    ['https with an empty user name and a password', 'https://:pw@dl.zan.example/pkg/zan-1.0.6.apk'],
+    ['https with a line break inside', 'https://dl.zan.example/pkg/zan\n-1.0.6.apk'],
+    ['https with a tab inside', 'https://dl.zan.\texample/pkg/zan-1.0.6.apk'],
+    ['https with a NUL', 'https://dl.zan.example/pkg/zan-1.0.6.apk\u0000.txt'],
+    ['https with a DEL', 'https://dl.zan.example/pkg/\u007fzan-1.0.6.apk'],
+    ['https with a C1 control', 'https://dl.zan.example/pkg/\u0085zan-1.0.6.apk'],
   ])('a package address over %s is refused: nothing is downloaded', async (_name, androidUrl) => {
     appInfo = json(reply({ version: '1.0.6', canUpdate: true, androidUrl }));
     const stand = standInRuntime();
@@ -298,6 +316,12 @@ describe('update check against the app-info endpoint', () => {
 });
 
 describe('reading the reply', () => {
+  it.each([
+    [199, false], [200, true], [299, true], [300, false], [404, false], [undefined, false], ['200', false],
+  ])('HTTP status %j is a success: %s', (statusCode, ok) => {
+    expect(isSuccessStatus(statusCode)).toBe(ok);
+  });
+
   it.each([
     [0, true], [false, true], ['', true], ['0', true], [' 0 ', true], ['0.0', true],
     [1, false], ['1', false], [undefined, false], [null, false], ['ok', false], [true, false],

@@ -21,18 +21,24 @@ export interface PackageDeps {
   logger: Logger;
 }
 
+/** Control characters (C0, DEL, C1): the URL parser drops tabs and line breaks without a word. */
+// eslint-disable-next-line no-control-regex
+const CONTROL_RE = /[\u0000-\u001f\u007f-\u009f]/;
+
 /**
- * The package address, trimmed of blanks, when it is a well-formed https address with a host;
- * null for anything else. The URL parser alone would take "https:/h/a.apk" (it mends the missing
- * slash), so the address must also be written out as "https://".
+ * The package address, trimmed of blanks, when it is a well-formed https address with a host and
+ * no user name or password; null for anything else. The URL parser alone would take
+ * "https:/h/a.apk" (it mends the missing slash) and "https://h/a\n.apk" (it drops the line break),
+ * so the address must also be written out as "https://" and hold no control character.
  */
 export function secureAddress(address: unknown): string | null {
   if (typeof address !== 'string') return null;
   const trimmed = address.trim();
-  if (!/^https:\/\/[^/\\]/i.test(trimmed)) return null;
+  if (!/^https:\/\/[^/\\]/i.test(trimmed) || CONTROL_RE.test(trimmed)) return null;
   try {
     const url = new URL(trimmed);
-    return url.protocol === 'https:' && url.hostname !== '' ? trimmed : null;
+    const credentials = url.username !== '' || url.password !== '';
+    return url.protocol === 'https:' && url.hostname !== '' && !credentials ? trimmed : null;
   } catch {
     return null;
   }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HttpResponse } from '../types';
+import { ApiList } from '../facade';
+import type { HttpResponse, Platform } from '../types';
 import { createHttp, MAX_REPLY_BYTES, replyBody } from './http';
 
 afterEach(() => vi.useRealTimers());
@@ -91,6 +92,21 @@ describe('HTTP over fetch', () => {
     const pending = request(fetchFn as never, { url: 'https://app.example.com/', timeout: 3000 });
     await vi.advanceTimersByTimeAsync(3000);
     expect(await pending).toEqual({ ok: false, value: { errMsg: 'request:fail timeout' } });
+  });
+
+  it("the facade's GET sends no content headers (no CORS preflight); a POST keeps its content type", async () => {
+    const fetchFn = vi.fn(async () => new Response('{"status":1}', { headers: { 'content-type': 'application/json' } }));
+    const api = new ApiList({ http: createHttp(fetchFn as never) } as unknown as Platform);
+    const reply = await api.get({ url: 'https://app.example.com/index.php?c=system' });
+    expect(reply).toMatchObject({ status: 1, data: { status: 1 }, statusCode: 200 });
+    const sent = (fetchFn.mock.calls[0] as unknown[])[1] as RequestInit;
+    expect(sent).toMatchObject({ method: 'GET', headers: {} });
+    expect(sent.body).toBeUndefined();
+    const withHeaders = { url: 'https://app.example.com/', data: { a: 1 }, header: { 'Content-Type': 'application/json', 'content-length': '7', Accept: 'application/json' } };
+    await new Promise((resolve) => createHttp(fetchFn as never).request({ ...withHeaders, method: 'GET', success: resolve, fail: resolve }));
+    expect(((fetchFn.mock.calls[1] as unknown[])[1] as RequestInit).headers).toEqual({ Accept: 'application/json' });
+    await new Promise((resolve) => createHttp(fetchFn as never).request({ ...withHeaders, method: 'POST', success: resolve, fail: resolve }));
+    expect(((fetchFn.mock.calls[2] as unknown[])[1] as RequestInit).headers).toEqual(withHeaders.header);
   });
 
   it('a POST sends its data as JSON', async () => {

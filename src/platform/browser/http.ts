@@ -22,6 +22,16 @@ function body(data: unknown, header: Record<string, string>): BodyInit | undefin
   return JSON.stringify(data);
 }
 
+/**
+ * The request's headers. A GET has no body, so headers that describe one ("content-type" ...) are
+ * left out: they say nothing, and a cross-origin GET with a JSON content type would need a CORS
+ * preflight that an endpoint answering only GET turns down.
+ */
+function requestHeaders(method: string, header: Record<string, string>): Record<string, string> {
+  if (method !== 'GET' && method !== 'HEAD') return header;
+  return Object.fromEntries(Object.entries(header).filter(([k]) => !k.toLowerCase().startsWith('content-')));
+}
+
 /** Parsed JSON when the reply is JSON (by its type, or by its look when it names none), else the text. */
 export function replyBody(text: string, contentType: string): unknown {
   const looksJson = /^\s*[[{]/.test(text);
@@ -84,7 +94,7 @@ export function createHttp(fetchFn: typeof fetch = (...a) => globalThis.fetch(..
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), options.timeout ?? limits.timeoutMs ?? HTTP_TIMEOUT_MS);
       const url = method === 'GET' ? queryUrl(options.url, options.data) : options.url;
-      const init: RequestInit = { method, headers: header, signal: controller.signal };
+      const init: RequestInit = { method, headers: requestHeaders(method, header), signal: controller.signal };
       if (method !== 'GET') init.body = body(options.data, header);
       (async () => {
         try {
