@@ -46,6 +46,9 @@ export default defineConfig(({ mode }) => {
         // "new version ready" prompt.
         injectRegister: false,
         devOptions: { enabled: false },
+        // The manifest's icons are not added to the precache on their own: the 192-px one is in it
+        // through the patterns below, the 512-px one (for installing only) is left out by them.
+        includeManifestIcons: false,
         manifest: {
           id: './',
           name: 'ZAN',

@@ -106,6 +106,8 @@ describe('offline start', () => {
     });
     expect(cached.some((u) => /\/static\/video\/intro\.(mp4|webm)$/.test(u))).toBe(true);
     expect(cached.some((u) => /\.woff2$/.test(u))).toBe(true);
+    // The installable app's small icon is kept; the 512-px one is for installing only.
+    expect(cached.filter((u) => /\/icons\/icon-\d+\.png$/.test(u))).toEqual([expect.stringMatching(/\/icons\/icon-192\.png$/)]);
     await context.close();
   });
 });
