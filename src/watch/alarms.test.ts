@@ -3,7 +3,7 @@ import { SimulatedClock } from '../device/clock';
 import { FakeLink } from '../testing/fakeLink';
 import { TripNotes, type TripNote } from '../trips/notes';
 import { defaultAlarmSettings, readAlarmSettings, writeAlarmSettings, ALARM_SETTINGS_KEY } from './alarmSettings';
-import { AlarmWatch, HOLD_MS } from './alarms';
+import { AlarmWatch } from './alarms';
 import { createStorage } from '../platform/browser/storage';
 
 /** A finished record with the given engine speed, coolant, battery voltage and exhaust temperature. */
@@ -62,16 +62,34 @@ describe('alarm rules', () => {
       alarms: ['start coolant:high @3000'],
     },
     {
-      name: 'dipping under the threshold before 3 s restarts the hold',
+      name: 'a dip inside the margin does not restart the hold',
       samples: [[0, { coolant: '110' }], [2900, { coolant: '109' }], [3000, { coolant: '110' }]],
       until: 7000,
-      alarms: ['start coolant:high @6000'],
+      alarms: ['start coolant:high @3000'],
     },
     {
-      name: 'recovery past the margin clears it',
+      name: 'a dip past the margin of 1000 ms in the 4 s only delays the alarm by its length',
+      samples: [[0, { coolant: '115' }], [1000, { coolant: '100' }], [2000, { coolant: '115' }]],
+      until: 8000,
+      alarms: ['start coolant:high @4000'],
+    },
+    {
+      name: 'a dip past the margin of 1001 ms starts the 3 s again',
+      samples: [[0, { coolant: '115' }], [1000, { coolant: '100' }], [2001, { coolant: '115' }]],
+      until: 8000,
+      alarms: ['start coolant:high @5001'],
+    },
+    {
+      name: 'recovery past the margin for 1 s clears it; a value back inside the margin does not',
       samples: [[0, { coolant: '120' }], [5000, { coolant: '107.5' }], [6000, { coolant: '95' }]],
       until: 8000,
-      alarms: ['start coolant:high @3000', 'end coolant:high @6000'],
+      alarms: ['start coolant:high @3000', 'end coolant:high @7000'],
+    },
+    {
+      name: 'one reading back past the margin does not clear it',
+      samples: [[0, { coolant: '120' }], [5000, { coolant: '95' }], [5100, { coolant: '120' }], [7000, { coolant: '95' }], [7100, { coolant: '120' }]],
+      until: 12_000,
+      alarms: ['start coolant:high @3000'],
     },
     {
       name: 'low battery counts while the engine runs, not with the ignition off',
@@ -92,18 +110,47 @@ describe('alarm rules', () => {
     expect(seen).toEqual(alarms);
   });
 
+  /** Readings 100 ms apart (the controller's rate) from 0 to `until`, the coolant as `at(t)` gives it. */
+  const every100 = (until: number, at: (t: number) => string): [number, Parameters<typeof record>[0]][] =>
+    Array.from({ length: until / 100 }, (_, i) => [i * 100, { coolant: at(i * 100) }]);
+  it.each([
+    ['120 °C with one reading of 105 °C every 2 s', every100(60_000, (t) => (t % 2000 === 1900 ? '105' : '120')), ['start coolant:high @3100']],
+    ['readings alternating 112 and 108', every100(60_000, (t) => (t % 200 === 0 ? '112' : '108')), ['start coolant:high @3000']],
+    ['115 held 2.9 s, then 100 for 0.1 s, over and over', every100(60_000, (t) => (t % 3000 === 2900 ? '100' : '115')), ['start coolant:high @3100']],
+    ['one reading of 120 among readings of 90', every100(60_000, (t) => (t === 10_000 ? '120' : '90')), []],
+    ['one reading of 120 every 2 s among readings of 90', every100(60_000, (t) => (t % 2000 === 0 ? '120' : '90')), []],
+  ])('noisy readings: %s', (_name, samples, alarms) => {
+    const { seen, play } = setUp();
+    play(samples, 60_000);
+    expect(seen).toEqual(alarms);
+  });
+
+  it('raises at 3000 ms past the threshold, not at 2999, and clears at 1000 ms back, not at 999', () => {
+    const { link, clock, watch } = setUp();
+    link.record(record({ coolant: '115' }));
+    clock.advance(2999);
+    expect(watch.active).toEqual([]);
+    clock.advance(1);
+    expect(watch.active.map((a) => a.id)).toEqual(['coolant:high']);
+    link.record(record({ coolant: '95' }));
+    clock.advance(999);
+    expect(watch.active).toHaveLength(1);
+    clock.advance(1);
+    expect(watch.active).toEqual([]);
+  });
+
   it('gauges without a default threshold stay quiet until one is set', () => {
     const { link, clock, watch, seen } = setUp();
     const f = record();
     f[10] = '150.0'; // intake temperature
     link.record(f);
-    clock.advance(HOLD_MS + 1000);
+    clock.advance(4000);
     expect(seen).toEqual([]);
     const s = defaultAlarmSettings();
     s.intakeTemp.high = { on: true, value: 100 };
     watch.setSettings(s);
     link.record(f);
-    clock.advance(HOLD_MS);
+    clock.advance(3000);
     expect(watch.active.map((a) => [a.id, a.text])).toEqual([['intakeTemp:high', '150.0']]);
     s.intakeTemp.high = { on: false, value: 100 };
     watch.setSettings(s);
@@ -114,7 +161,7 @@ describe('alarm rules', () => {
   it('a lost link ends the alarms it held', () => {
     const { link, clock, watch, seen } = setUp();
     link.record(record({ coolant: '115' }));
-    clock.advance(HOLD_MS);
+    clock.advance(3000);
     link.emit({ type: 'lost' });
     expect(watch.active).toEqual([]);
     expect(seen).toEqual(['start coolant:high @3000', 'end coolant:high @3000']);
@@ -133,9 +180,11 @@ describe('alarm rules', () => {
     expect(watch.active[0].silenced).toBe(true);
     // Silenced until it clears: a new crossing rings again.
     link.record(record({ coolant: '90' }));
+    clock.advance(1000);
+    expect(watch.active).toEqual([]);
     link.record(record({ coolant: '115' }));
-    clock.advance(HOLD_MS);
-    expect(rings).toEqual([3000, 5000, 7000, 20_500]);
+    clock.advance(3000);
+    expect(rings).toEqual([3000, 5000, 7000, 21_500]);
   });
 });
 

@@ -1,16 +1,24 @@
-// Alarms over the telemetry records: a value that stays past its threshold for HOLD_MS raises an
-// alarm; it clears once the value is back past the threshold by a margin (a few percent of the
-// gauge's scale), so a value on the edge neither flaps nor re-raises. While an alarm holds and is
-// not silenced, it rings every RING_EVERY_MS (the screen plays a tone and vibrates on each ring).
+// Alarms over the telemetry records: a value that has been past its threshold for HOLD_MS in all
+// within the last WINDOW_MS raises an alarm, so a short dip (a noisy reading, a value alternating
+// around the threshold) does not start the hold again, and a single spike raises nothing. A value
+// back inside the threshold by less than the margin (a few percent of the gauge's scale) neither
+// stops a hold nor clears an alarm; an alarm clears once the value has been back past the margin
+// for CLEAR_MS in all within the window, so one reading back does not end it and raise it again.
+// While an alarm holds and is not silenced, it rings every RING_EVERY_MS (the screen plays a tone
+// and vibrates on each ring).
 import { reactive } from 'vue';
-import type { Clock, TimerId } from '../device/clock';
+import type { Clock } from '../device/clock';
 import type { LinkEvent, LinkSource } from '../device/linkTypes';
 import { leadingDecimal } from '../shared/numbers';
+import { TimerSet, type TimerHandle } from '../shared/timerSet';
 import type { TripNotes } from '../trips/notes';
 import { WHILE_ENGINE_RUNS, type AlarmSettings, type AlarmSide } from './alarmSettings';
 import { GAUGE_BY_KEY, WATCHED_GAUGES, type GaugeKey } from './gauges';
+import { WindowedHold } from './windowedHold';
 
 export const HOLD_MS = 3000;
+export const CLEAR_MS = 1000;
+export const WINDOW_MS = 4000;
 export const RING_EVERY_MS = 2000;
 /** Share of the gauge's scale by which a value must come back before its alarm clears. */
 export const CLEAR_MARGIN = 0.03;
@@ -29,8 +37,10 @@ export interface ActiveAlarm {
   silenced: boolean;
 }
 
-interface Pending {
-  timer: TimerId;
+/** A rule on its way to raising (or clearing) its alarm. */
+interface Track {
+  hold: WindowedHold;
+  timer: TimerHandle | null;
   text: string;
   value: number;
 }
@@ -50,14 +60,19 @@ export class AlarmWatch {
   /** The alarms holding now, oldest first. */
   readonly active: ActiveAlarm[] = reactive([]);
   private settings: AlarmSettings;
-  private readonly pending = new Map<string, Pending>();
+  /** Rules past their threshold, not raised yet. */
+  private readonly rising = new Map<string, Track>();
+  /** Alarms whose value is back past the margin, not cleared yet. */
+  private readonly falling = new Map<string, Track>();
   private readonly ringListeners = new Set<(alarms: readonly ActiveAlarm[]) => void>();
-  private ringTimer: TimerId | null = null;
+  private ringTimer: TimerHandle | null = null;
   private readonly clock: Clock;
+  private readonly timers: TimerSet;
   private readonly notes?: TripNotes;
 
   constructor(options: AlarmWatchOptions) {
     this.clock = options.clock;
+    this.timers = new TimerSet(options.clock);
     this.settings = options.settings;
     this.notes = options.notes;
   }
@@ -73,7 +88,7 @@ export class AlarmWatch {
       const [gauge, side] = id.split(':') as [GaugeKey, AlarmSide];
       return settings[gauge]?.[side];
     };
-    for (const id of [...this.pending.keys()]) if (!ruleOf(id)?.on) this.cancelPending(id);
+    for (const id of [...this.rising.keys()]) if (!ruleOf(id)?.on) this.drop(this.rising, id);
     for (const a of [...this.active]) {
       const rule = ruleOf(a.id);
       if (!rule?.on || rule.value !== a.threshold) this.end(a, this.clock.now());
@@ -93,8 +108,9 @@ export class AlarmWatch {
   }
 
   dispose(): void {
-    for (const id of [...this.pending.keys()]) this.cancelPending(id);
-    this.clock.clearInterval(this.ringTimer);
+    this.timers.clearAll();
+    this.rising.clear();
+    this.falling.clear();
     this.ringTimer = null;
   }
 
@@ -122,37 +138,67 @@ export class AlarmWatch {
 
   private step(gauge: GaugeKey, side: AlarmSide, threshold: number, counts: boolean, text: string, value: number, at: number): void {
     const id = `${gauge}:${side}`;
+    const margin = clearMargin(gauge);
     const past = counts && (side === 'high' ? value >= threshold : value < threshold);
+    const back = !counts || (side === 'high' ? value < threshold - margin : value >= threshold + margin);
     const active = this.active.find((a) => a.id === id);
     if (active) {
       active.text = text;
       active.value = value;
-      const margin = clearMargin(gauge);
-      const back = !counts || (side === 'high' ? value < threshold - margin : value >= threshold + margin);
-      if (back) this.end(active, at);
+      // A gauge that no longer counts (the engine stopped) has nothing to warn of.
+      if (!counts) return this.end(active, at);
+      this.track(this.falling, id, at, back, text, value, CLEAR_MS, () => this.end(active, this.clock.now()));
       return;
     }
-    const pending = this.pending.get(id);
-    if (!past) {
-      if (pending) this.cancelPending(id);
-      return;
-    }
-    if (pending) {
-      pending.text = text;
-      pending.value = value;
-      return;
-    }
-    const timer = this.clock.setTimeout(() => this.raise(id, gauge, side, threshold), HOLD_MS);
-    this.pending.set(id, { timer, text, value });
+    const rising = this.rising.get(id);
+    if (!rising && !past) return;
+    // Inside the margin the hold goes on as it was: counting if the value was past, else not.
+    const holds = past || (!back && (rising?.hold.on ?? false));
+    this.track(this.rising, id, at, holds, text, value, HOLD_MS, (t) => this.raise(id, gauge, side, threshold, t));
   }
 
-  private raise(id: string, gauge: GaugeKey, side: AlarmSide, threshold: number): void {
-    const p = this.pending.get(id);
-    if (!p) return;
-    this.pending.delete(id);
+  /**
+   * One sample of a rule on its way: `holds` says whether it counts toward `need` ms within the
+   * window; `done` runs once it has. A track that holds nothing within the window is dropped.
+   */
+  private track(tracks: Map<string, Track>, id: string, at: number, holds: boolean, text: string, value: number, need: number, done: (t: Track) => void): void {
+    let t = tracks.get(id);
+    if (!t) {
+      if (!holds) return;
+      t = { hold: new WindowedHold(WINDOW_MS), timer: null, text, value };
+      tracks.set(id, t);
+    }
+    t.text = text;
+    t.value = value;
+    t.hold.set(at, holds);
+    if (t.hold.empty) return this.drop(tracks, id);
+    this.check(tracks, id, need, done);
+  }
+
+  /** Runs `done` once the track has held `need` ms within the window; else looks again when it will have. */
+  private check(tracks: Map<string, Track>, id: string, need: number, done: (t: Track) => void): void {
+    const t = tracks.get(id);
+    if (!t) return;
+    t.timer = this.timers.cancel(t.timer);
+    const now = this.clock.now();
+    const when = t.hold.reachedAt(now, need);
+    if (when <= now) {
+      tracks.delete(id);
+      done(t);
+    } else if (Number.isFinite(when)) {
+      t.timer = this.timers.after(when - now, () => this.check(tracks, id, need, done));
+    }
+  }
+
+  private drop(tracks: Map<string, Track>, id: string): void {
+    this.timers.cancel(tracks.get(id)?.timer);
+    tracks.delete(id);
+  }
+
+  private raise(id: string, gauge: GaugeKey, side: AlarmSide, threshold: number, t: Track): void {
     const at = this.clock.now();
-    this.active.push({ id, gauge, side, threshold, text: p.text, value: p.value, since: at, silenced: false });
-    this.notes?.add({ kind: 'alarmStart', at, gauge, value: p.value, side, threshold });
+    this.active.push({ id, gauge, side, threshold, text: t.text, value: t.value, since: at, silenced: false });
+    this.notes?.add({ kind: 'alarmStart', at, gauge, value: t.value, side, threshold });
     this.updateRinging(true);
   }
 
@@ -160,18 +206,14 @@ export class AlarmWatch {
     const k = this.active.indexOf(alarm);
     if (k < 0) return;
     this.active.splice(k, 1);
+    this.drop(this.falling, alarm.id);
     this.notes?.add({ kind: 'alarmEnd', at, gauge: alarm.gauge, value: alarm.value, side: alarm.side, threshold: alarm.threshold });
     this.updateRinging();
   }
 
   private endAll(at: number): void {
-    for (const id of [...this.pending.keys()]) this.cancelPending(id);
+    for (const id of [...this.rising.keys()]) this.drop(this.rising, id);
     for (const a of [...this.active]) this.end(a, at);
-  }
-
-  private cancelPending(id: string): void {
-    this.clock.clearTimeout(this.pending.get(id)?.timer);
-    this.pending.delete(id);
   }
 
   private loud(): ActiveAlarm[] {
@@ -181,12 +223,11 @@ export class AlarmWatch {
   private updateRinging(ringNow = false): void {
     const loud = this.loud();
     if (loud.length === 0) {
-      this.clock.clearInterval(this.ringTimer);
-      this.ringTimer = null;
+      this.ringTimer = this.timers.cancel(this.ringTimer);
       return;
     }
     if (ringNow) this.ring();
-    if (this.ringTimer === null) this.ringTimer = this.clock.setInterval(() => this.ring(), RING_EVERY_MS);
+    if (this.ringTimer === null) this.ringTimer = this.timers.every(RING_EVERY_MS, () => this.ring());
   }
 
   private ring(): void {

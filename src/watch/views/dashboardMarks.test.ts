@@ -53,6 +53,7 @@ describe('alarm banner', () => {
     await banner.find('button').trigger('click');
     expect(services!.alarms.active[0].silenced).toBe(true);
     link.record(record({ 2: '900', 5: '90', 9: '14.0' }));
+    clock.advance(1000);
     await nextTick();
     expect(w.find('[data-testid="alarm-banner"]').exists()).toBe(false);
   });
