@@ -9,6 +9,8 @@ import { TripRows } from './csvTripRows';
 import type { TripItem } from './types';
 
 export const SLICE_BYTES = 256 * 1024;
+/** A first line longer than this is no header of a trip file. */
+const HEAD_LIMIT = 1 << 20;
 
 export interface FileSink {
   items(items: TripItem[], done: number): void;
@@ -30,7 +32,7 @@ export async function readTripFile(file: Blob, sink: FileSink, sliceBytes = SLIC
     if (!rows) {
       // The line end is the one of the first line: wait until it is in.
       head += text;
-      if (!head.includes('\n') && at + sliceBytes < file.size && head.length < sliceBytes * 4) continue;
+      if (!head.includes('\n') && at + sliceBytes < file.size && head.length < HEAD_LIMIT) continue;
       text = head.startsWith(BOM) ? head.slice(1) : head;
       rows = new CsvRows(lineEndOf(text));
     }

@@ -19,6 +19,16 @@ interface TripsDb extends DBSchema {
   chunks: { key: [number, number]; value: Chunk };
 }
 
+/** Chunks put between two turns of the page (4,000 items). */
+const STEP_CHUNKS = 8;
+
+export interface WriteSteps {
+  /** Aborts the transaction: nothing of the trip is kept. */
+  signal?: AbortSignal;
+  /** Share of the items written so far. */
+  onProgress?: (done: number) => void;
+}
+
 const itemsOf = (trip: number) => IDBKeyRange.bound([trip, -Infinity], [trip, Infinity]);
 
 export class TripStore {
@@ -42,18 +52,36 @@ export class TripStore {
    * Writes a trip's summary and new items in one transaction. A summary without `id` makes a new
    * trip; the trip's id comes back.
    */
-  async write(summary: Omit<TripSummary, 'id'> & { id?: number }, items: readonly TripItem[]): Promise<number> {
+  async write(summary: Omit<TripSummary, 'id'> & { id?: number }, items: readonly TripItem[], steps: WriteSteps = {}): Promise<number> {
     const tx = this.db.transaction(['trips', 'chunks'], 'readwrite');
-    const trips = tx.objectStore('trips');
-    const id = summary.id ?? (await trips.add(summary as TripSummary));
-    const writes: Promise<unknown>[] = [trips.put({ ...summary, id })];
-    const chunks = tx.objectStore('chunks');
-    for (let from = 0; from < items.length; from += CHUNK_ITEMS) {
-      const part = items.slice(from, from + CHUNK_ITEMS);
-      writes.push(chunks.put({ trip: id, n: part[0].n, items: part }));
+    const stop = () => tx.abort();
+    steps.signal?.addEventListener('abort', stop, { once: true });
+    const writes: Promise<unknown>[] = [];
+    try {
+      if (steps.signal?.aborted) stop();
+      const trips = tx.objectStore('trips');
+      const id = summary.id ?? (await trips.add(summary as TripSummary));
+      writes.push(trips.put({ ...summary, id }));
+      const chunks = tx.objectStore('chunks');
+      for (let from = 0; from < items.length; from += CHUNK_ITEMS) {
+        const part = items.slice(from, from + CHUNK_ITEMS);
+        writes.push(chunks.put({ trip: id, n: part[0].n, items: part }));
+        // A large trip goes in steps: each put copies its items on this thread, and the page
+        // gets its turn between the steps (the transaction stays open while a put is pending).
+        if (writes.length % STEP_CHUNKS === 0 && from + CHUNK_ITEMS < items.length) {
+          await writes[writes.length - 1];
+          steps.onProgress?.((from + CHUNK_ITEMS) / items.length);
+        }
+      }
+      await Promise.all([...writes, tx.done]);
+      return id;
+    } catch (error) {
+      // The rest of the transaction's requests fail with it: no unhandled rejections from them.
+      for (const pending of [...writes, tx.done]) pending.catch(() => {});
+      throw error;
+    } finally {
+      steps.signal?.removeEventListener('abort', stop);
     }
-    await Promise.all([...writes, tx.done]);
-    return id;
   }
 
   /** Every trip, newest first. */

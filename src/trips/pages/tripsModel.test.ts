@@ -1,9 +1,11 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { apiList } from '../../platform/facade';
 import { FakeLink } from '../../testing/fakeLink';
 import { FakePlatform } from '../../testing/fakePlatform';
 import { writeCsv } from '../csv';
+import { readHere, type TripFileReader } from '../importFile';
 import { TripRecorder } from '../recorder';
 import type { Replayer } from '../replay';
 import type { TripsServices } from '../services';
@@ -17,7 +19,7 @@ afterEach(() => {
   for (const s of stores.splice(0)) s.close();
 });
 
-async function setup(confirm = true) {
+async function setup(confirm = true, readFile: TripFileReader = readHere) {
   const platform = new FakePlatform();
   platform.modalAnswer = () => ({ ok: true, value: { confirm, cancel: !confirm } });
   const link = new FakeLink();
@@ -33,6 +35,7 @@ async function setup(confirm = true) {
     services: Promise.resolve(services),
     api: apiList(platform),
     deliver: async (name, parts) => delivered.push({ name, text: parts.join('') }),
+    readFile,
   });
   await model.load();
   return { model, store, link, recorder, platform, delivered, replay };
@@ -59,7 +62,7 @@ describe('trips page model', () => {
     expect(delivered[0].name).toMatch(/^zan-trip-\d{8}-\d{6}\.csv$/);
     expect(delivered[0].text.split('\r\n')[0]).toMatch(/^\uFEFFTime,Valve state,/);
 
-    await expect(model.importText(delivered[0].text)).resolves.toBe(true);
+    await expect(model.importFile(new Blob([delivered[0].text]))).resolves.toBe(true);
     const [imported, recorded] = await store.list();
     expect(imported.origin).toBe('imported');
     expect(await store.items(imported.id)).toEqual(await store.items(recorded.id));
@@ -70,20 +73,73 @@ describe('trips page model', () => {
     const { model, link, recorder, store } = await setup();
     await recordTrip(link, recorder, 5);
     const before = await store.list();
-    await expect(model.importText('name,age\r\nBob,3\r\n')).resolves.toBe(false);
+    await expect(model.importFile(new Blob(['name,age\r\nBob,3\r\n']))).resolves.toBe(false);
     expect(model.s.message).toBe('Cannot import: This is not a trip file exported by this app (the header does not match)');
     expect(await store.list()).toEqual(before);
   });
 
-  it('a cancelled import keeps nothing', async () => {
+  const bigCsv = async (count: number) => {
+    const items = Array.from({ length: count }, (_, i) => ({ n: i, at: 1000 + i, raw: ['1', '2'] }));
+    return new Blob(await writeCsv(items, 'cn'));
+  };
+
+  it('a cancel while the file is read keeps nothing', async () => {
     const { model, store } = await setup();
-    const items = Array.from({ length: 5000 }, (_, i) => ({ n: i, at: 1000 + i, raw: ['1', '2'] }));
-    const text = (await writeCsv(items, 'cn')).join('');
-    const run = model.importText(text);
+    const run = model.importFile(await bigCsv(20000));
+    await vi.waitFor(() => expect(model.s.busy?.progress).toBeGreaterThan(0));
     model.cancel();
     await expect(run).resolves.toBe(false);
     expect(model.s.message).toBe('Cancelled');
+    expect(model.s.busy).toBe(null);
     expect(await store.list()).toEqual([]);
+  });
+
+  it('a cancel while the trip is written keeps nothing', async () => {
+    const { model, store } = await setup();
+    const write = store.write.bind(store);
+    let steps = 0;
+    store.write = (summary, items, options) =>
+      write(summary, items, {
+        ...options,
+        onProgress: (p) => {
+          steps++;
+          options?.onProgress?.(p);
+          model.cancel();
+        },
+      });
+    await expect(model.importFile(await bigCsv(20000))).resolves.toBe(false);
+    expect(steps).toBe(1);
+    expect(model.s.message).toBe('Cancelled');
+    expect(await store.list()).toEqual([]);
+  });
+
+  it('turns down a file over 200 MB before reading it, and reads one of exactly 200 MB', async () => {
+    const reads: number[] = [];
+    const readFile: TripFileReader = async (file) => {
+      reads.push(file.size);
+      return { ok: false, problem: { kind: 'noRecords' } };
+    };
+    const { model } = await setup(true, readFile);
+    const ofSize = (size: number) => ({ size }) as Blob;
+    await expect(model.importFile(ofSize(200 * 1024 * 1024 + 1))).resolves.toBe(false);
+    expect(model.s.message).toBe('Cannot import: The file is too large (over 200 MB)');
+    expect(reads).toEqual([]);
+    await expect(model.importFile(ofSize(200 * 1024 * 1024))).resolves.toBe(false);
+    expect(reads).toEqual([200 * 1024 * 1024]);
+    expect(model.s.message).toBe('Cannot import: The file holds no records');
+  });
+
+  it('shows the progress of reading and writing, up to the whole', async () => {
+    const { model } = await setup();
+    const seen: number[] = [];
+    const stop = watch(() => model.s.busy?.progress, (p) => p !== undefined && seen.push(p), { flush: 'sync' });
+    await expect(model.importFile(await bigCsv(20000))).resolves.toBe(true);
+    stop();
+    expect(seen.some((p) => p > 0 && p < 0.8)).toBe(true);
+    expect(seen.some((p) => p > 0.8 && p < 1)).toBe(true);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(model.s.open?.records).toBe(20000);
+    expect(model.items.value).toHaveLength(20000);
   });
 
   it.each([

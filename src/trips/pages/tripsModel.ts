@@ -4,9 +4,10 @@
 // `s` and calls the operations.
 import { shallowReactive, shallowRef } from 'vue';
 import type { ApiList } from '../../platform/facade';
-import { Cancelled, readCsv, writeCsv } from '../csv';
+import { Cancelled, writeCsv } from '../csv';
 import { problemText } from '../csvProblems';
 import { fileStamp } from '../csvTime';
+import { IMPORT_LIMIT_BYTES, IMPORT_LIMIT_MB, readInWorker, type TripFileReader } from '../importFile';
 import type { Lang } from '../fields';
 import type { ReplaySpeed } from '../replayState';
 import type { TripsServices } from '../services';
@@ -26,6 +27,8 @@ export interface TripsModelDeps {
   services: Promise<TripsServices>;
   api: ApiList;
   storageManager?: StorageEstimateLike;
+  /** Reads a file to import (default: in a worker). */
+  readFile?: TripFileReader;
   /** Hands a finished file to the user (share sheet or download). */
   deliver: (name: string, parts: string[]) => Promise<unknown>;
 }
@@ -100,7 +103,11 @@ export class TripsModel {
     const store = await this.store();
     const trip = this.s.trips.find((t) => t.id === id) ?? (await store.get(id));
     if (!trip) return;
-    this.items.value = await store.items(id);
+    this.showTrip(trip, await store.items(id));
+  }
+
+  private showTrip(trip: TripSummary, items: readonly TripItem[]): void {
+    this.items.value = items;
     this.s.open = trip;
     this.s.view = 'trip';
   }
@@ -157,12 +164,19 @@ export class TripsModel {
     }
   }
 
-  /** Imports a CSV the app made as a new trip; any other file changes nothing and says why. */
-  async importText(text: string): Promise<boolean> {
+  /**
+   * Imports a CSV the app made as a new trip, read off the page's thread; a file that is too
+   * large or no trip changes nothing and says why. Cancelling keeps nothing.
+   */
+  async importFile(file: Blob): Promise<boolean> {
     if (this.s.busy) return false;
+    if (file.size > IMPORT_LIMIT_BYTES) {
+      this.say(this.tx.importFailed(problemText({ kind: 'tooLarge', limitMb: IMPORT_LIMIT_MB }, this.d.lang)));
+      return false;
+    }
     const signal = this.begin('import');
     try {
-      const read = await readCsv(text);
+      const read = await (this.d.readFile ?? readInWorker)(file, (p) => this.progress(p * 0.8), signal);
       if (!read.ok) {
         this.say(this.tx.importFailed(problemText(read.problem, this.d.lang)));
         return false;
@@ -170,15 +184,17 @@ export class TripsModel {
       if (signal.aborted) throw new Cancelled();
       const summary = { ...emptySummary(read.items[0].at, 'imported'), importedAt: (this.services ?? (await this.d.services)).clock.now() };
       for (const item of read.items) addToSummary(summary, item);
-      const id = await (await this.store()).write(summary, read.items);
+      const store = await this.store();
+      const id = await store.write(summary, read.items, { signal, onProgress: (p) => this.progress(0.8 + p * 0.2) });
       this.progress(1);
       await this.refresh();
       this.say(this.tx.imported);
       void this.readUsage();
-      await this.openTrip(id);
+      const trip = this.s.trips.find((t) => t.id === id) ?? (await store.get(id));
+      if (trip && !this.closed) this.showTrip(trip, read.items);
       return true;
     } catch (error) {
-      this.say(error instanceof Cancelled ? this.tx.cancelled : this.tx.failed);
+      this.say(error instanceof Cancelled || signal.aborted ? this.tx.cancelled : this.tx.failed);
       return false;
     } finally {
       this.end();
