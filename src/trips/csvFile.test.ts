@@ -15,8 +15,8 @@ for (let i = 0; i < 40; i++) {
 async function readInSlices(text: string, slice: number) {
   const got: TripItem[] = [];
   const done: number[] = [];
-  const problem = await readTripFile(new Blob([text]), { items: (part, d) => (got.push(...part), done.push(d)) }, slice);
-  return { problem, items: got, done };
+  const read = await readTripFile(new Blob([text]), { items: (part, d) => (got.push(...part), done.push(d)) }, slice);
+  return { problem: read.ok ? null : read.problem, summary: read.ok ? read.summary : null, items: got, done };
 }
 
 describe('reading a trip file in slices', () => {
@@ -26,6 +26,7 @@ describe('reading a trip file in slices', () => {
     expect(read.problem).toBe(null);
     expect(read.items).toEqual(items);
     expect(read.done.at(-1)).toBe(1);
+    expect(read.summary).toMatchObject({ origin: 'imported', start: T0, end: T0 + 3900, records: 40, items: 44 });
     expect(read.done).toEqual([...read.done].sort((a, b) => a - b));
   });
 

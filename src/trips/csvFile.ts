@@ -6,9 +6,9 @@ import { BOM } from './csvHeader';
 import { feedRows } from './csv';
 import { CsvRows, lineEndOf } from './csvRows';
 import { TripRows } from './csvTripRows';
-import type { TripItem } from './types';
+import { addToSummary, emptySummary, type TripItem, type TripSummary } from './types';
 
-export const SLICE_BYTES = 256 * 1024;
+export const SLICE_BYTES = 64 * 1024;
 /** A first line longer than this is no header of a trip file. */
 const HEAD_LIMIT = 1 << 20;
 
@@ -16,8 +16,25 @@ export interface FileSink {
   items(items: TripItem[], done: number): void;
 }
 
-/** Reads `file` into `sink`; the problem of a file that is no trip, else null. */
-export async function readTripFile(file: Blob, sink: FileSink, sliceBytes = SLICE_BYTES): Promise<CsvProblem | null> {
+export type ImportSummary = Omit<TripSummary, 'id'>;
+export type FileRead = { ok: true; summary: ImportSummary } | { ok: false; problem: CsvProblem };
+
+/**
+ * Reads `file` into `sink`, and the summary of the trip it holds as an imported trip (folded here,
+ * off the page's thread, as the items go by).
+ */
+export async function readTripFile(file: Blob, sink: FileSink, sliceBytes = SLICE_BYTES): Promise<FileRead> {
+  let summary: ImportSummary | null = null;
+  const problem = await readSlices(file, {
+    items(items, done) {
+      for (const item of items) addToSummary((summary ??= emptySummary(item.at, 'imported')), item);
+      sink.items(items, done);
+    },
+  }, sliceBytes);
+  return problem || !summary ? { ok: false, problem: problem ?? { kind: 'noRecords' } } : { ok: true, summary };
+}
+
+async function readSlices(file: Blob, sink: FileSink, sliceBytes: number): Promise<CsvProblem | null> {
   const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
   const trip = new TripRows();
   let rows: CsvRows | null = null;

@@ -2,12 +2,14 @@
 // however large the file (the page only gathers the items the worker hands over, a slice at a
 // time). A cancel ends the worker at once. `readHere` does the same work in the calling thread,
 // for tests.
-import { Cancelled, type CsvRead } from './csv';
-import { readTripFile } from './csvFile';
+import { Cancelled } from './csv';
+import type { CsvProblem } from './csvProblems';
+import { readTripFile, type ImportSummary } from './csvFile';
 import type { ImportMessage } from './importMessages';
 import type { TripItem } from './types';
 
-export type TripFileReader = (file: Blob, onProgress: (done: number) => void, signal: AbortSignal) => Promise<CsvRead>;
+export type ImportRead = { ok: true; items: TripItem[]; summary: ImportSummary } | { ok: false; problem: CsvProblem };
+export type TripFileReader = (file: Blob, onProgress: (done: number) => void, signal: AbortSignal) => Promise<ImportRead>;
 
 /** Larger files are turned down before reading: their items would not fit a phone's memory. */
 export const IMPORT_LIMIT_MB = 200;
@@ -18,7 +20,7 @@ function gather(into: TripItem[], items: readonly TripItem[]): void {
 }
 
 export const readInWorker: TripFileReader = (file, onProgress, signal) =>
-  new Promise<CsvRead>((resolve, reject) => {
+  new Promise<ImportRead>((resolve, reject) => {
     if (signal.aborted) return reject(new Cancelled());
     const worker = new Worker(new URL('./importWorker.ts', import.meta.url), { type: 'module', name: 'trip import' });
     const items: TripItem[] = [];
@@ -39,7 +41,7 @@ export const readInWorker: TripFileReader = (file, onProgress, signal) =>
         return;
       }
       finish();
-      resolve(m.problem ? { ok: false, problem: m.problem } : { ok: true, items });
+      resolve(m.read.ok ? { ok: true, items, summary: m.read.summary } : m.read);
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -51,7 +53,7 @@ export const readInWorker: TripFileReader = (file, onProgress, signal) =>
 
 export const readHere: TripFileReader = async (file, onProgress, signal) => {
   const items: TripItem[] = [];
-  const problem = await readTripFile(file, {
+  const read = await readTripFile(file, {
     items: (part, done) => {
       if (signal.aborted) throw new Cancelled();
       gather(items, part);
@@ -59,5 +61,5 @@ export const readHere: TripFileReader = async (file, onProgress, signal) => {
     },
   });
   if (signal.aborted) throw new Cancelled();
-  return problem ? { ok: false, problem } : { ok: true, items };
+  return read.ok ? { ok: true, items, summary: read.summary } : read;
 };

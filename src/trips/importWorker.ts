@@ -7,7 +7,7 @@ const scope = self as unknown as { onmessage: ((e: MessageEvent<Blob>) => void) 
 
 scope.onmessage = (e) => {
   readTripFile(e.data, { items: (items, done) => scope.postMessage({ kind: 'items', items, done }) }).then(
-    (problem) => scope.postMessage({ kind: 'end', problem }),
-    () => scope.postMessage({ kind: 'end', problem: { kind: 'unreadable' } }),
+    (read) => scope.postMessage({ kind: 'end', read }),
+    () => scope.postMessage({ kind: 'end', read: { ok: false, problem: { kind: 'unreadable' } } }),
   );
 };

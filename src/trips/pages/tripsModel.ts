@@ -12,7 +12,7 @@ import type { Lang } from '../fields';
 import type { ReplaySpeed } from '../replayState';
 import type { TripsServices } from '../services';
 import { readTripSettings, writeTripSettings } from '../settings';
-import { addToSummary, emptySummary, type TripItem, type TripSummary } from '../types';
+import type { TripItem, TripSummary } from '../types';
 import { TRIPS_TEXTS } from './tripsTexts';
 
 export type TripsView = 'list' | 'trip' | 'live';
@@ -182,8 +182,7 @@ export class TripsModel {
         return false;
       }
       if (signal.aborted) throw new Cancelled();
-      const summary = { ...emptySummary(read.items[0].at, 'imported'), importedAt: (this.services ?? (await this.d.services)).clock.now() };
-      for (const item of read.items) addToSummary(summary, item);
+      const summary = { ...read.summary, importedAt: (this.services ?? (await this.d.services)).clock.now() };
       const store = await this.store();
       const id = await store.write(summary, read.items, { signal, onProgress: (p) => this.progress(0.8 + p * 0.2) });
       this.progress(1);
