@@ -1,13 +1,15 @@
-// Which BLE central the app drives: Web Bluetooth, or the simulated controller.
+// Which BLE central the app drives: the phone's own Bluetooth stack, Web Bluetooth, or the
+// simulated controller.
 //
-//   ?controller=ble | ?controller=sim   that one, in every build
+//   inside the phone apps' native shell the native central (src/platform/native), always
+//   ?controller=ble | ?controller=sim   that one, in every build of the web app
 //   dev server, no query                the simulated controller
 //   production build, no query          Web Bluetooth where the browser has it, else the
 //                                       simulated controller
 // Whenever the simulated controller drives the screens they carry a "DEMO" mark. This module
 // only decides; it loads neither central.
 
-export type ControllerKind = 'ble' | 'sim';
+export type ControllerKind = 'native' | 'ble' | 'sim';
 
 export interface ControllerChoice {
   kind: ControllerKind;
@@ -22,19 +24,37 @@ export interface ChoiceInputs {
   dev: boolean;
   /** The browser offers Web Bluetooth (`navigator.bluetooth`). */
   hasBluetooth: boolean;
+  /** Running inside the phone apps' native shell (Capacitor's `isNativePlatform()`). */
+  native?: boolean;
 }
 
-export function decideController({ search, dev, hasBluetooth }: ChoiceInputs): ControllerChoice {
+export function decideController({ search, dev, hasBluetooth, native }: ChoiceInputs): ControllerChoice {
+  if (native) return { kind: 'native', demo: false };
   const asked = new URLSearchParams(search).get('controller');
   const kind: ControllerKind = asked === 'ble' || asked === 'sim' ? asked : dev || !hasBluetooth ? 'sim' : 'ble';
   return { kind, demo: kind === 'sim' };
 }
 
-/** The choice for this page: its address, the build, the browser. */
+/**
+ * Whether the page runs inside the phone apps' native shell. Its bridge, which the shell puts into
+ * the page before any script runs, is the `Capacitor` global that @capacitor/core builds on; asking
+ * it here keeps that module out of the web app's start.
+ */
+export function inNativeShell(win: unknown = globalThis): boolean {
+  const cap = (win as { Capacitor?: { isNativePlatform?: () => boolean } } | undefined)?.Capacitor;
+  try {
+    return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform() === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The choice for this page: the shell, its address, the build, the browser. */
 export function pageControllerChoice(): ControllerChoice {
   return decideController({
     search: globalThis.location?.search ?? '',
     dev: !!import.meta.env.DEV,
     hasBluetooth: !!globalThis.navigator && 'bluetooth' in globalThis.navigator,
+    native: inNativeShell(),
   });
 }
