@@ -15,6 +15,8 @@ export const config = {
   downloadHost: host(env.VITE_DOWNLOAD_HOST),
   /** Host that serves the share thumbnail. */
   imageHost: host(env.VITE_IMAGE_HOST),
+  /** The iPhone app's store page, opened by the update check in the iPhone app; empty: no offer there. */
+  appStoreUrl: (env.VITE_APP_STORE_URL ?? '').trim(),
   /** Service UUIDs that Web Bluetooth may reach, comma-separated. */
   bleServices: (env.VITE_BLE_SERVICES ?? '')
     .split(',')

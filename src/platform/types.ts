@@ -228,6 +228,14 @@ export interface AndroidServices {
   moveTaskToBack(nonRoot: boolean): void;
 }
 
+/** The phone apps' update path: the system opens a new version's package (Android) or the store page (iPhone). */
+export interface AppUpdate {
+  /** Opens the https address with the system; false when the system could not. */
+  open(address: string): Promise<boolean>;
+  /** The app's store page (iPhone), or empty: no offer there. */
+  storePage: string;
+}
+
 export interface Logger {
   log(...parts: unknown[]): void;
 }
@@ -244,5 +252,7 @@ export interface Platform {
   share: ShareService;
   runtime: Runtime | null;
   android: AndroidServices | null;
+  /** Present in the phone apps only. */
+  appUpdate?: AppUpdate | null;
   logger: Logger;
 }

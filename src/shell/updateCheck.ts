@@ -4,6 +4,7 @@
 import type { ApiList } from '../platform/facade';
 import type { Platform } from '../platform/types';
 import { ROUTES } from './routes';
+import type { OpenOutcome } from './updateOpen';
 import { downloadUpdate, type PackageOutcome } from './updatePackage';
 import { canUpdateCountsAsTrue, isJsonObject, isSuccessStatus, retField, statusCountsAsZero, versionCountsAsEmpty } from './updateReply';
 
@@ -19,7 +20,8 @@ export type CheckOutcome =
   | 'not-offered'
   | 'same-version'
   | 'declined'
-  | PackageOutcome;
+  | PackageOutcome
+  | OpenOutcome;
 
 export interface CheckDeps {
   platform: Platform;
@@ -47,6 +49,13 @@ export async function checkForUpdate(deps: CheckDeps, installed: string): Promis
   // Android phone, has none.
   const runtime = deps.platform.runtime;
   const os = deps.platform.system.getSystemInfoSync().platform;
+  const appUpdate = deps.platform.appUpdate;
+  if (appUpdate) {
+    // The phone apps' path (loaded there only).
+    const canUpdate = canUpdateCountsAsTrue(retField(ret, 'canUpdate'));
+    const { offerToOpen } = await import('./updateOpen');
+    return offerToOpen({ api: deps.api, appUpdate, logger: deps.platform.logger, os, offer: OFFER }, version, installed, canUpdate, retField(ret, 'androidUrl'));
+  }
   if (os !== 'android' || !runtime || !canUpdateCountsAsTrue(retField(ret, 'canUpdate'))) return 'not-offered';
   if (String(version) === installed) return 'same-version';
   const yes = await deps.api.confirm({ ...OFFER });

@@ -1,8 +1,12 @@
-// Hands a finished file to the user: the share sheet where the browser can share files, else a
-// download.
-export type Delivered = 'shared' | 'downloaded' | 'cancelled';
+// Hands a finished file to the user: the platform's own way where it has one (the phone apps'
+// share sheet), else the share sheet where the browser can share files, else a download.
+import { platformFileDelivery, type Delivered } from '../../platform/fileDelivery';
+
+export type { Delivered };
 
 export async function deliverFile(name: string, parts: string[], type = 'text/csv;charset=utf-8'): Promise<Delivered> {
+  const own = platformFileDelivery();
+  if (own) return own(name, parts, type);
   const file = new File(parts, name, { type });
   const nav = navigator as Navigator & { canShare?: (data: ShareData) => boolean };
   if (typeof nav.share === 'function' && nav.canShare?.({ files: [file] })) {
