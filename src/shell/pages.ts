@@ -6,6 +6,7 @@ import type { ShellContext } from './context';
 import { IntroPage } from './intro';
 import { PlaceholderPage } from './placeholder';
 import { TripsPage } from '../trips/pages/tripsPage';
+import { RunsPage } from '../runs/pages/runsPage';
 import type { PageDef } from './routes';
 import { WatchPage } from '../watch/page';
 
@@ -15,7 +16,8 @@ export type ShellPage =
   | { kind: 'about'; page: AboutPage }
   | { kind: 'intro'; page: IntroPage }
   | { kind: 'placeholder'; page: PlaceholderPage }
-  | { kind: 'trips'; page: TripsPage };
+  | { kind: 'trips'; page: TripsPage }
+  | { kind: 'runs'; page: RunsPage };
 
 export function createPage(def: PageDef, ctx: ShellContext): ShellPage['page'] {
   switch (def.kind) {
@@ -34,5 +36,7 @@ export function createPage(def: PageDef, ctx: ShellContext): ShellPage['page'] {
       return new PlaceholderPage(ctx);
     case 'trips':
       return new TripsPage(ctx);
+    case 'runs':
+      return new RunsPage(ctx);
   }
 }

@@ -14,11 +14,12 @@ export const ROUTES = {
 /** Pages that features add beside the five: reached from a control of their own, never from the menu. */
 export const FEATURE_ROUTES = {
   trips: '/pages/trips/trips',
+  runs: '/pages/runs/runs',
 } as const;
 
 export type Route = (typeof ROUTES)[keyof typeof ROUTES] | (typeof FEATURE_ROUTES)[keyof typeof FEATURE_ROUTES] | WatchRoute;
 
-export type PageKind = 'dashboard' | 'about' | 'placeholder' | 'intro' | 'trips' | 'watch';
+export type PageKind = 'dashboard' | 'about' | 'placeholder' | 'intro' | 'trips' | 'runs' | 'watch';
 
 export interface TitleBarButton {
   type: 'share';
@@ -67,6 +68,7 @@ export const PAGES: readonly PageDef[] = [
   { route: ROUTES.test, kind: 'placeholder', title: APP_WINDOW.title, titleBar: { title: APP_WINDOW.title, buttons: [] }, bounce: true, pullDownRefresh: false },
   { route: ROUTES.video, kind: 'intro', title: 'ZAN', titleBar: null, bounce: false, pullDownRefresh: false },
   { route: FEATURE_ROUTES.trips, kind: 'trips', title: 'ZAN', titleBar: null, bounce: false, pullDownRefresh: false },
+  { route: FEATURE_ROUTES.runs, kind: 'runs', title: 'ZAN', titleBar: null, bounce: false, pullDownRefresh: false },
   ...(Object.keys(WATCH_ROUTES) as WatchPageId[]).map(
     (id): PageDef => ({ route: WATCH_ROUTES[id], kind: 'watch', watch: id, title: 'ZAN', titleBar: null, bounce: false, pullDownRefresh: false }),
   ),

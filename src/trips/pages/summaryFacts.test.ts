@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { addToSummary, emptySummary, type TripItem, type TripSummary } from '../types';
+import { summaryFacts, summaryLine } from './summaryFacts';
+
+function trip(items: TripItem[]): TripSummary {
+  const t = { ...emptySummary(0, 'recorded'), id: 1 };
+  for (const item of items) addToSummary(t, item);
+  return t;
+}
+
+const raw = (valve: string, kmh: string, coolant: string, exhaust: string, fuel: string) => {
+  const r = Array.from({ length: 22 }, () => '0');
+  [r[0], r[1], r[5], r[13], r[16]] = [valve, kmh, coolant, exhaust, fuel];
+  return r;
+};
+
+// 72 km/h for an hour at 10 L/100 km: 72 km, 7.2 L.
+const hour: TripItem[] = [
+  { n: 0, at: 0, raw: raw('3', '72', '90', '700', '10') },
+  ...Array.from({ length: 1800 }, (_, i): TripItem => ({ n: i + 1, at: (i + 1) * 2000, raw: raw('3', '72', '100', '650', '10') })),
+  { n: 1801, at: 3_600_001, report: { type: 'note', note: { kind: 'alarmStart', at: 3_600_001, gauge: 'coolant', value: 111, side: 'high', threshold: 110 } } },
+];
+
+describe('a trip summary as text', () => {
+  it.each([
+    ['metric', '72.0 km · 72 km/h · 7.20 L', { distance: '72.0 km', average: '72 km/h', top: '72 km/h', coolant: '100 °C', exhaust: '700 °C' }],
+    ['imperial', '44.7 mi · 45 mph · 7.20 L', { distance: '44.7 mi', average: '45 mph', top: '45 mph', coolant: '212 °F', exhaust: '1292 °F' }],
+  ] as const)('in %s units', (units, line, facts) => {
+    const t = trip(hour);
+    expect(summaryLine(t, units)).toBe(line);
+    const byKey = Object.fromEntries(summaryFacts(t, 'en', units).map((f) => [f.key, f.value]));
+    expect(byKey).toMatchObject({
+      ...facts,
+      driving: '1:00:00',
+      stopped: '0:00',
+      consumption: '10.0 L/100 km',
+      valveAuto: '1:00:00 (open for 1:00:00)',
+      alarms: 'COOLER TEMP. ×1',
+    });
+  });
+
+  it('a trip recorded before summaries were kept shows none', () => {
+    const old = { ...emptySummary(0, 'recorded'), id: 2 };
+    expect(summaryLine(old, 'metric')).toBe('–');
+    expect(summaryFacts(old, 'cn', 'metric')).toEqual([]);
+  });
+});
