@@ -94,3 +94,26 @@ describe('the simulated car', () => {
     expect(drive(car({}, 9), 120)).not.toEqual(drive(car({}, 10), 120));
   });
 });
+
+describe('the simulated driver launches now and then', () => {
+  /** Readings every 100 ms for `seconds`. */
+  const trace = (c: Car, seconds: number) => Array.from({ length: seconds * 10 }, () => (c.step(100), c.readings()));
+
+  it('stops 20 s after the start, then pulls at full pedal from a standstill past 100 km/h, and again 90 s later', () => {
+    const rs = trace(car({ coolantC: 90 }), 130);
+    const launches = rs.flatMap((r, i) => (i > 0 && r.pedalPct === 100 && rs[i - 1].pedalPct === 0 && rs[i - 1].speedKmh === 0 ? [i] : []));
+    expect(launches.length).toBe(2);
+    const [first, second] = launches;
+    expect(first / 10).toBeGreaterThan(20);
+    expect(first / 10).toBeLessThan(35);
+    expect((second - first) / 10).toBeGreaterThan(85);
+    for (const at of launches) {
+      const pull = rs.slice(at, at + 200);
+      const to100 = pull.findIndex((r) => r.speedKmh >= 100);
+      expect(to100 / 10).toBeGreaterThan(6);
+      expect(to100 / 10).toBeLessThan(16);
+      expect(pull.slice(0, to100).every((r) => r.pedalPct === 100)).toBe(true);
+      expect(Math.max(...pull.map((r) => r.rpm))).toBeLessThanOrEqual(6900);
+    }
+  });
+});

@@ -1,5 +1,7 @@
 // The simulated driver: a never-ending, seeded script of idling, blips of the throttle at a
 // standstill, pulling away, cruising and slowing down, turned into pedal and brake positions.
+// Now and then (the first time LAUNCH_FIRST_MS after the start, then every LAUNCH_EVERY_MS) it
+// stops, waits a moment and launches: full pedal from a standstill to LAUNCH_TO_KMH.
 import type { Random } from './random';
 
 export interface DriverInput {
@@ -16,10 +18,21 @@ type Segment =
   | { kind: 'rev'; left: number; pedal: number }
   | { kind: 'pull'; left: number; target: number; pedal: number }
   | { kind: 'cruise'; left: number; target: number }
-  | { kind: 'slow'; target: number; brake: number };
+  | { kind: 'slow'; target: number; brake: number }
+  /** Brakes to a standstill, then holds still for `left` ms. */
+  | { kind: 'stage'; left: number }
+  | { kind: 'launch' };
+
+export const LAUNCH_FIRST_MS = 20_000;
+export const LAUNCH_EVERY_MS = 90_000;
+export const LAUNCH_TO_KMH = 130;
+const STAGE_MS = 2500;
 
 export class Driver {
   private seg: Segment;
+  /** Time driven since the script began, and when the next launch is due, ms. */
+  private elapsed = 0;
+  private nextLaunch = LAUNCH_FIRST_MS;
 
   constructor(private rng: Random) {
     this.seg = this.first();
@@ -28,6 +41,8 @@ export class Driver {
   /** Starts the script again (a new seed, or the engine was just started). */
   restart(): void {
     this.seg = this.first();
+    this.elapsed = 0;
+    this.nextLaunch = LAUNCH_FIRST_MS;
   }
 
   private first(): Segment {
@@ -35,8 +50,21 @@ export class Driver {
   }
 
   step(dtMs: number, speedKmh: number): DriverInput {
+    this.elapsed += dtMs;
+    if (this.elapsed >= this.nextLaunch) {
+      this.nextLaunch = this.elapsed + LAUNCH_EVERY_MS;
+      this.seg = { kind: 'stage', left: STAGE_MS };
+    }
     const s = this.seg;
     switch (s.kind) {
+      case 'stage':
+        if (speedKmh > 0) return { pedal: 0, brake: 0.6, neutral: false };
+        s.left -= dtMs;
+        if (s.left <= 0) this.seg = { kind: 'launch' };
+        return { pedal: 0, brake: 1, neutral: false };
+      case 'launch':
+        if (speedKmh >= LAUNCH_TO_KMH) this.seg = { kind: 'cruise', left: this.rng.range(4000, 8000), target: speedKmh };
+        return { pedal: 100, brake: 0, neutral: false };
       case 'idle':
         s.left -= dtMs;
         if (s.left <= 0) this.seg = this.afterIdle();
