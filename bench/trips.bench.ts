@@ -4,6 +4,7 @@
 // are the app's own work. Run with `npm run bench`.
 import 'fake-indexeddb/auto';
 import { test } from 'vitest';
+import { RunDetector } from '../src/runs/detector';
 import { FakeLink } from '../src/testing/fakeLink';
 import { readCsv, writeCsv } from '../src/trips/csv';
 import { TripRecorder } from '../src/trips/recorder';
@@ -22,11 +23,16 @@ function p(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-test('recording: main-thread work per record at 20 records a second', async () => {
+test('recording: main-thread work per record at 20 records a second, with the drive summary and a run armed', async () => {
   const link = new FakeLink();
   const store = await TripStore.open('bench-record');
   const recorder = new TripRecorder({ clock: link.clock, store: async () => store, settings: { recording: true, limitMb: 500, limitDays: 90 }, notice: () => {} });
   recorder.follow(link);
+  // Run detection as the runs page starts it: one more subscriber of the link. The speeds below
+  // climb from 0 to 179 km/h over 9 s, again and again: a 0-100 km/h run timed in each.
+  const runs = new RunDetector(link.clock);
+  runs.arm('0-100kmh');
+  link.subscribe((e) => e.type === 'record' && runs.record(e.at, e.raw));
   link.setState({ kind: 'ready', deviceId: 'D' });
   const perRecord: number[] = [];
   const perSecond: number[] = [];

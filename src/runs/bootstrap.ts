@@ -23,8 +23,9 @@ async function currentTripId(): Promise<number | null> {
     new Promise<null>((resolve) => systemClock.setTimeout(() => resolve(null), TRIP_WAIT_MS)),
   ]);
   if (!recorder) return null;
-  // The trip gets its id with its first batch written.
-  if (recorder.currentTripId === null) await recorder.flushNow();
+  // Writes the run's note now (a reload right after the run keeps it); a new trip gets its id
+  // with its first batch written.
+  await recorder.flushNow();
   return recorder.currentTripId;
 }
 

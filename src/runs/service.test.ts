@@ -33,7 +33,7 @@ async function setup(replaying = () => false) {
     store: async () => runs,
     notes,
     tripId: async () => {
-      if (recorder.currentTripId === null) await recorder.flushNow();
+      await recorder.flushNow();
       return recorder.currentTripId;
     },
     replaying,

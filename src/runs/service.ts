@@ -13,7 +13,7 @@ export interface RunsOptions {
   links: LinkRegistry;
   store: () => Promise<RunStore>;
   notes: TripNotes;
-  /** The trip being recorded, once it has an id; null when none is. */
+  /** The trip being recorded (its notes written first); null when none is. */
   tripId: () => Promise<number | null>;
   /** While true (a replay plays), records are not timed. */
   replaying?: () => boolean;
