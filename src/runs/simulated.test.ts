@@ -27,7 +27,7 @@ describe("the simulated car's launch, timed", () => {
   it.each([
     [1 as const, 'at the automatic-opening speed'],
     [2 as const, 'at the full-pedal push, before the car moves'],
-  ])('gives a 0-100 km/h run; in mode %i the valve opens %s', (mode) => {
+  ])('gives a 0-100 km/h run; in mode %i the valve opens %s', (mode, _how) => {
     const results = drive(mode, 45).flatMap((o) => (o.type === 'result' ? [o.result] : []));
     expect(results).toHaveLength(1);
     const r = results[0];
