@@ -126,4 +126,33 @@ describe('trips page', () => {
     expect(await rows.filter({ hasText: '(imported)' }).getByTestId('trip-records').allTextContents()).toEqual(['3000']);
     await context.close();
   });
+
+  test('back from an open trip, the browser\'s or the on-screen one, goes to the trips list and the page stays', async () => {
+    const { page, context } = await openDashboard(browser(), 'cn');
+    await waitConnected(page, 'cn');
+    await openParamList(page, 'cn');
+    await page.getByTestId('param-list').getByRole('button', { name: '行程记录' }).click();
+    await page.getByTestId('trips-page').waitFor();
+    await importFile(page, 'drive.csv', await csvOf(trip(50), 'cn'));
+    const chart = page.getByTestId('trip-chart');
+    await chart.waitFor();
+    const imported = page.getByTestId('trip-row').filter({ hasText: '(导入)' });
+
+    await page.evaluate(() => history.back());
+    await imported.waitFor();
+    expect(await chart.count()).toBe(0);
+    expect(new URL(page.url()).hash).toBe('#/pages/trips/trips');
+
+    await imported.getByRole('button', { name: '打开' }).click();
+    await chart.waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await imported.waitFor();
+    expect(new URL(page.url()).hash).toBe('#/pages/trips/trips');
+
+    // From the list, back closes the page: the dashboard it was opened from is shown again.
+    await page.evaluate(() => history.back());
+    await page.getByTestId('trips-page').waitFor({ state: 'detached' });
+    expect(new URL(page.url()).hash).toBe('#/pages/index/index');
+    await context.close();
+  });
 });
