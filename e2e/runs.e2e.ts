@@ -45,6 +45,12 @@ describe('runs page', () => {
     await runs.locator('svg[role="img"] polyline').first().waitFor();
     expect(await runs.locator('.steps tr').first().locator('td').count()).toBeGreaterThan(9);
     await page.screenshot({ path: 'e2e/screenshots/runs-result.png' });
+    // Every control a finger can tap is 44 x 44 CSS px or more; no text under 14 px.
+    const sizes = await runs.evaluate((root) => ({
+      small: [...root.querySelectorAll('button')].map((b) => b.getBoundingClientRect()).filter((r) => r.width < 44 || r.height < 44).length,
+      tiny: [...root.querySelectorAll('*')].filter((e) => e.childNodes.length && [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim()) && parseFloat(getComputedStyle(e).fontSize) < 14).map((e) => e.textContent),
+    }));
+    expect(sizes).toEqual({ small: 0, tiny: [] });
 
     // Kept: after a reload, the page lists it again.
     await page.reload();
