@@ -18,14 +18,21 @@ test('recording at 4x CPU throttle, and a one-hour trip\'s export and import, in
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // Handed over as text: the test runner would rewrite a dynamic import in a function.
-    const figures = (await page.evaluate(`(async () => {
+    const measure = (withRuns: boolean) => page.evaluate(`(async () => {
       const { TripRecorder } = await import('/src/trips/recorder.ts');
       const { TripStore } = await import('/src/trips/store.ts');
       const { FakeLink } = await import('/src/testing/fakeLink.ts');
+      const { RunDetector } = await import('/src/runs/detector.ts');
       const link = new FakeLink();
       const store = await TripStore.open('bench-' + Date.now());
       const recorder = new TripRecorder({ clock: link.clock, store: async () => store, settings: { recording: true, limitMb: 500, limitDays: 90 }, notice: () => {} });
       recorder.follow(link);
+      if (${withRuns}) {
+        // A 0-100 km/h run armed, as the runs page leaves it: timed in every 9 s climb of the speeds.
+        const runs = new RunDetector(link.clock);
+        runs.arm('0-100kmh');
+        link.subscribe((e) => e.type === 'record' && runs.record(e.at, e.raw));
+      }
       link.setState({ kind: 'ready', deviceId: 'D' });
       const perRecord = [];
       const perBatch = [];
@@ -44,8 +51,11 @@ test('recording at 4x CPU throttle, and a one-hour trip\'s export and import, in
       }
       const q = (v, p) => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(p * v.length))];
       return { p50: q(perRecord, 0.5), p95: q(perRecord, 0.95), max: Math.max(...perRecord), batchP50: q(perBatch, 0.5), batchP95: q(perBatch, 0.95) };
-    })()`)) as { p50: number; p95: number; max: number; batchP50: number; batchP95: number };
-    console.log(`Chromium 4x throttle, record handling: p50 ${figures.p50.toFixed(3)} ms, p95 ${figures.p95.toFixed(3)} ms, max ${figures.max.toFixed(2)} ms per record`);
+    })()`) as Promise<{ p50: number; p95: number; max: number; batchP50: number; batchP95: number }>;
+    const bare = await measure(false);
+    const figures = await measure(true);
+    console.log(`Chromium 4x throttle, record handling: p50 ${bare.p50.toFixed(3)} ms, p95 ${bare.p95.toFixed(3)} ms, max ${bare.max.toFixed(2)} ms per record`);
+    console.log(`Chromium 4x throttle, record handling with a run armed: p50 ${figures.p50.toFixed(3)} ms, p95 ${figures.p95.toFixed(3)} ms, max ${figures.max.toFixed(2)} ms per record`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const hour = (await page.evaluate(`(async () => {
       const { TripStore } = await import('/src/trips/store.ts');
