@@ -72,5 +72,6 @@ function startApp(native: NativeShell | null): void {
     central: ble,
     onHide: (run) => document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && run()),
     storageManager: navigator.storage,
+    locks: navigator.locks,
   })));
 }

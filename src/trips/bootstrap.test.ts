@@ -36,13 +36,13 @@ describe('the trips bootstrap', () => {
     expect((await store.items(trip.id)).map((i) => ('raw' in i ? 'record' : i.report.type))).toEqual(['record', 'note']);
 
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(store, 'write').mockRejectedValue(new Error('broken'));
+    vi.spyOn(store, 'append').mockRejectedValue(new Error('broken'));
     link.record(['1']);
     await recorder.flushNow();
     expect(platform.record.toasts.map((t) => [t.title, t.mask])).toEqual([['The trip could not be saved', false]]);
 
     // Stopped: the links and notes are no longer followed, and the store is closed.
-    vi.mocked(store.write).mockRestore();
+    vi.mocked(store.append).mockRestore();
     link.record(['2']);
     await stop();
     link.record(['3']);

@@ -1,6 +1,7 @@
 // Starts the trip recorder for the app: it follows every controller link and the trip notes,
-// asks the browser to keep its storage, applies the storage limit, and offers the trips pages
-// what they need. Loaded by main.ts once the app has started.
+// records while this tab holds the recorder's lock, asks the browser to keep its storage, applies
+// the storage limit, and offers the trips pages what they need. Loaded by main.ts once the app
+// has started.
 import { isEnglish, KEYS } from '../dashboard/settings';
 import { systemClock } from '../device/clock';
 import type { LinkRegistry } from '../device/linkTypes';
@@ -8,13 +9,14 @@ import { createSimController, SIM_DEVICE_ID } from '../platform/sim';
 import type { Platform } from '../platform/types';
 import { tripNotes, type TripNotes } from './notes';
 import { TripRecorder, type RecorderNotice } from './recorder';
+import { holdRecorderLock, type LockManagerLike } from './recorderLock';
 import { Replayer } from './replay';
 import { replayState } from './replayState';
 import { provideTripsServices } from './services';
 import { readTripSettings } from './settings';
-import { TripStore } from './store';
+import { DB_NAME, TripStore } from './store';
 import type { SwitchableCentral } from './switchableCentral';
-import { NOTICE_TEXTS } from './texts';
+import { noticeText } from './texts';
 
 export interface TripsBootstrap {
   platform: Platform;
@@ -25,6 +27,8 @@ export interface TripsBootstrap {
   onHide?: (run: () => void) => void;
   /** The browser's storage manager, where it has one. */
   storageManager?: Pick<StorageManager, 'persist'>;
+  /** The browser's lock manager (`navigator.locks`), where it has one: one tab records at a time. */
+  locks?: LockManagerLike;
 }
 
 export interface RunningTrips {
@@ -36,10 +40,23 @@ export interface RunningTrips {
 export function startTrips(b: TripsBootstrap): RunningTrips {
   const { platform } = b;
   let opened: Promise<TripStore> | null = null;
-  const store = () => (opened ??= TripStore.open());
+  let decided = () => {};
+  const lockDecided = new Promise<void>((resolve) => (decided = resolve));
+  // The store opens once this tab knows whether it records, so that a tab that stands by never writes.
+  const store = () => (opened ??= lockDecided
+    .then(() => TripStore.open(DB_NAME, {
+      blocked: () => recorder.storeBlocked(),
+      closed: () => {
+        recorder.storeClosed();
+        release();
+      },
+    }))
+    .then((s) => {
+      recorder.storeOpened();
+      return s;
+    }));
   const notice = (n: RecorderNotice) => {
-    const t = NOTICE_TEXTS[isEnglish(platform.storage.getStorageSync(KEYS.language)) ? 'en' : 'cn'];
-    const title = n.kind === 'dropped' ? t.dropped(n.count) : n.kind === 'full' ? t.storeFull : t.storeFailed;
+    const title = noticeText(isEnglish(platform.storage.getStorageSync(KEYS.language)) ? 'en' : 'cn', n);
     platform.dialogs.showToast({ title, icon: 'none', duration: 3000, mask: false });
   };
   const recorder = new TripRecorder({
@@ -48,6 +65,16 @@ export function startTrips(b: TripsBootstrap): RunningTrips {
     settings: readTripSettings(platform.storage),
     notice,
     replaying: () => replayState.active,
+  });
+  const release = holdRecorderLock(b.locks, {
+    held: () => {
+      recorder.takeOver();
+      decided();
+    },
+    waiting: () => {
+      recorder.standBy();
+      decided();
+    },
   });
   const stops: (() => void)[] = [];
   stops.push(b.links.onLink((link) => stops.push(recorder.follow(link))));
@@ -71,6 +98,7 @@ export function startTrips(b: TripsBootstrap): RunningTrips {
   const stop = async () => {
     for (const off of stops.splice(0).reverse()) off();
     await recorder.stop();
+    release();
     if (opened) (await opened.catch(() => null))?.close();
   };
   return { recorder, stop };

@@ -11,10 +11,12 @@ export interface Limits {
   maxAgeMs: number;
 }
 
+const kept = (t: TripSummary) => t.importedAt ?? t.start;
+const byAge = (trips: readonly TripSummary[]) => [...trips].sort((a, b) => kept(a) - kept(b) || a.id - b.id);
+
 /** The ids of the trips to drop, oldest first. */
 export function tripsOverLimit(trips: readonly TripSummary[], limits: Limits, now: number, keep: number | null): number[] {
-  const kept = (t: TripSummary) => t.importedAt ?? t.start;
-  const oldestFirst = [...trips].sort((a, b) => kept(a) - kept(b) || a.id - b.id);
+  const oldestFirst = byAge(trips);
   const drop: number[] = [];
   let total = oldestFirst.reduce((sum, t) => sum + t.bytes, 0);
   for (const t of oldestFirst) {
@@ -25,4 +27,9 @@ export function tripsOverLimit(trips: readonly TripSummary[], limits: Limits, no
     }
   }
   return drop;
+}
+
+/** The id of the oldest trip other than `keep` (the one to drop first when space runs out), or null. */
+export function oldestTrip(trips: readonly TripSummary[], keep: number | null): number | null {
+  return byAge(trips).find((t) => t.id !== keep)?.id ?? null;
 }

@@ -118,9 +118,9 @@ describe('writes', () => {
   it('batches records into at most one transaction a second', async () => {
     const { link, store, clock } = await setup();
     const times: number[] = [];
-    vi.spyOn(store, 'write').mockImplementation(async () => {
+    vi.spyOn(store, 'append').mockImplementation(async (summary) => {
       times.push(clock.now());
-      return 1;
+      return { ...summary, id: 1 };
     });
     vi.spyOn(store, 'list').mockResolvedValue([]);
     link.setState(ready);
@@ -137,9 +137,9 @@ describe('writes', () => {
   it('writes a batch 1000 ms after its first item, not at 999 ms', async () => {
     const { link, store, clock } = await setup();
     const times: number[] = [];
-    vi.spyOn(store, 'write').mockImplementation(async () => {
+    vi.spyOn(store, 'append').mockImplementation(async (summary) => {
       times.push(clock.now());
-      return 1;
+      return { ...summary, id: 1 };
     });
     vi.spyOn(store, 'list').mockResolvedValue([]);
     link.setState(ready);
@@ -238,7 +238,7 @@ describe('writes', () => {
   it('shows one notice when the store fails, and the link goes on', async () => {
     const { link, store, recorder, notices, clock } = await setup();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(store, 'write').mockRejectedValue(Object.assign(new Error('full'), { name: 'QuotaExceededError' }));
+    vi.spyOn(store, 'append').mockRejectedValue(Object.assign(new Error('full'), { name: 'QuotaExceededError' }));
     const seen: string[] = [];
     link.subscribe((e) => seen.push(e.type));
     link.setState(ready);

@@ -4,23 +4,47 @@
 // when no link has been connected for more than TRIP_GAP_MS; a connection within that time, also
 // after a reload, continues the trip. Items are written in batches, at most one transaction per
 // FLUSH_MS, so a reload or a crash loses at most the last second. A failed write never reaches
-// the link or the dashboard: it shows one notice and recording goes on with the next batch.
+// the link or the dashboard: it shows one notice and recording goes on with the next batch. When
+// the store is full, the oldest other trips make room before anything is lost. One tab of the app
+// records at a time (the others stand by); while the store is not open, at most MAX_UNWRITTEN
+// items wait for it and later ones are dropped, so the heap does not grow.
 import type { Clock } from '../device/clock';
 import type { LinkEvent, LinkSource, LinkState } from '../device/linkTypes';
 import { TimerSet, type TimerHandle } from '../shared/timerSet';
 import { LiveWindow } from './liveWindow';
-import { DAY_MS, MB, tripsOverLimit } from './limits';
+import { DAY_MS, MB, oldestTrip, tripsOverLimit } from './limits';
 import type { TripNote } from './notes';
 import type { TripSettings } from './settings';
-import type { TripStore } from './store';
-import { copyDrive } from './summary';
-import { addToSummary, emptySummary, type TripItem, type TripReport, type TripSummary } from './types';
+import type { NewItem, TripStore } from './store';
+import { emptySummary, type TripSummary } from './types';
 
 export const TRIP_GAP_MS = 5 * 60 * 1000;
 export const FLUSH_MS = 1000;
 export const LIVE_SPAN_MS = 5 * 60 * 1000;
+/** Items waiting for the store at most (about five minutes of a drive): later ones are dropped. */
+export const MAX_UNWRITTEN = 3000;
 
-export type RecorderNotice = { kind: 'failed' } | { kind: 'full' } | { kind: 'dropped'; count: number };
+export type RecorderNotice =
+  | { kind: 'failed' }
+  | { kind: 'full' }
+  | { kind: 'dropped'; count: number }
+  /** The store is not open yet: new items are dropped. */
+  | { kind: 'waiting' }
+  /** Another tab keeps the store from opening. */
+  | { kind: 'blocked' }
+  /** A newer version of the app opened the store in another tab: this tab no longer records. */
+  | { kind: 'updated' };
+
+/** What the trips page shows of the recorder, beyond its trips. */
+export interface RecorderState {
+  /** Another tab of the app records; this one takes over when that one is closed. */
+  otherTab: boolean;
+  /** The store: open (or not yet asked for), its opening held up by another tab, or closed for a newer version. */
+  store: 'open' | 'blocked' | 'updated';
+  /** Records lost this session, and why the last of them were. */
+  lost: number;
+  lostWhy: 'full' | 'failed' | 'waiting' | null;
+}
 
 export interface RecorderOptions {
   clock: Clock;
@@ -32,7 +56,7 @@ export interface RecorderOptions {
   replaying?: () => boolean;
 }
 
-type Pending = { at: number; raw: readonly string[] } | { at: number; report: TripReport };
+type Pending = NewItem;
 type Saved = Omit<TripSummary, 'id'> & { id?: number };
 
 interface OpenTrip {
@@ -59,8 +83,11 @@ export class TripRecorder {
   private flushTimer: TimerHandle | null = null;
   private lastFlushAt = -Infinity;
   private writing: Promise<void> = Promise.resolve();
-  private noticed = false;
+  /** Items added and not yet written or given up. */
+  private unwritten = 0;
+  private readonly noticed = new Set<RecorderNotice['kind']>();
   private stopped = false;
+  private readonly st: RecorderState = { otherTab: false, store: 'open', lost: 0, lostWhy: null };
   private readonly changeListeners = new Set<() => void>();
 
   constructor(private readonly o: RecorderOptions) {
@@ -70,6 +97,10 @@ export class TripRecorder {
 
   get recording(): boolean {
     return this.settings.recording;
+  }
+
+  get state(): Readonly<RecorderState> {
+    return { ...this.st };
   }
 
   /** The id of the trip being recorded, once it has been written. */
@@ -109,9 +140,48 @@ export class TripRecorder {
   forget(id: number | null): void {
     const trip = this.trip;
     if (!trip || (id !== null && trip.saved.id !== id)) return;
-    trip.forgotten = true;
-    this.pending = [];
+    this.dropTrip();
     this.trip = { saved: emptySummary(this.o.clock.now(), 'recorded'), resumeChecked: true };
+  }
+
+  /** Another tab of the app records: this one keeps nothing until `takeOver`. */
+  standBy(): void {
+    this.st.otherTab = true;
+    this.endTimer = this.timers.cancel(this.endTimer);
+    this.dropTrip();
+    this.trip = null;
+    this.changed();
+  }
+
+  /** This tab records from now (the tab that recorded was closed): a trip within the gap goes on. */
+  takeOver(): void {
+    this.st.otherTab = false;
+    if (this.connected.size > 0) this.openTrip(this.o.clock.now());
+    this.changed();
+  }
+
+  /** The store's opening waits for another tab. */
+  storeBlocked(): void {
+    this.st.store = 'blocked';
+    this.notify({ kind: 'blocked' });
+    this.changed();
+  }
+
+  /** The store opened. */
+  storeOpened(): void {
+    if (this.st.store !== 'blocked') return;
+    this.st.store = 'open';
+    this.changed();
+  }
+
+  /** A newer version of the app took the store: this tab records nothing more. */
+  storeClosed(): void {
+    this.st.store = 'updated';
+    this.endTimer = this.timers.cancel(this.endTimer);
+    this.dropTrip();
+    this.trip = null;
+    this.notify({ kind: 'updated' });
+    this.changed();
   }
 
   /** A replay begins: the live links count as ended from now. */
@@ -163,6 +233,24 @@ export class TripRecorder {
     return this.o.replaying?.() ?? false;
   }
 
+  /** Whether this tab records (it has the store and no other tab records). */
+  private get active(): boolean {
+    return !this.stopped && !this.st.otherTab && this.st.store !== 'updated';
+  }
+
+  /** Ends the trip in memory: what is still on its way to the store is dropped. */
+  private dropTrip(): void {
+    if (this.trip) this.trip.forgotten = true;
+    this.unwritten -= this.pending.length;
+    this.pending = [];
+  }
+
+  private openTrip(at: number): void {
+    if (this.trip || !this.active) return;
+    this.trip = { saved: emptySummary(at, 'recorded'), resumeChecked: false };
+    void this.enforceLimits();
+  }
+
   private onEvent(link: LinkSource, e: LinkEvent): void {
     if (this.replaying()) return;
     switch (e.type) {
@@ -191,10 +279,7 @@ export class TripRecorder {
   private connect(link: LinkSource, at: number): void {
     this.connected.add(link);
     this.endTimer = this.timers.cancel(this.endTimer);
-    if (!this.trip) {
-      this.trip = { saved: emptySummary(at, 'recorded'), resumeChecked: false };
-      void this.enforceLimits();
-    }
+    this.openTrip(at);
   }
 
   private disconnect(link: LinkSource): void {
@@ -212,7 +297,12 @@ export class TripRecorder {
   }
 
   private add(item: Pending): void {
-    if (!this.settings.recording || this.stopped) return;
+    if (!this.settings.recording || !this.active) return;
+    if (this.unwritten >= MAX_UNWRITTEN) {
+      this.lose([item], 'waiting');
+      return;
+    }
+    this.unwritten++;
     this.pending.push(item);
     if (this.flushTimer === null) {
       const wait = Math.max(FLUSH_MS, this.lastFlushAt + FLUSH_MS - this.o.clock.now());
@@ -234,31 +324,66 @@ export class TripRecorder {
   }
 
   private async write(trip: OpenTrip, batch: Pending[]): Promise<void> {
-    if (trip.forgotten) return;
     try {
+      if (trip.forgotten) return;
       const store = await this.o.store();
+      // Another tab took over, or the store went, while it opened.
+      if (trip.forgotten) return;
       if (!trip.resumeChecked) {
         trip.resumeChecked = true;
         const before = (await store.list()).find((t) => t.origin === 'recorded');
         if (before && trip.saved.start - before.end <= TRIP_GAP_MS && trip.saved.start >= before.start) trip.saved = { ...before };
       }
-      const next: Saved = { ...trip.saved, drive: trip.saved.drive && copyDrive(trip.saved.drive) };
-      const items: TripItem[] = batch.map((p, i) => ({ ...p, n: next.items + i }) as TripItem);
-      for (const item of items) addToSummary(next, item);
-      next.id = await store.write(next, items);
-      trip.saved = next;
+      trip.saved = await this.appendMakingRoom(store, trip, batch);
       this.changed();
     } catch (error) {
       this.failed(error);
+      this.lose(batch, isFull(error) ? 'full' : 'failed');
+    } finally {
+      this.unwritten -= batch.length;
     }
+  }
+
+  /** Appends a batch; while the store is full, the oldest other trip is dropped and it is tried again. */
+  private async appendMakingRoom(store: TripStore, trip: OpenTrip, batch: Pending[]): Promise<TripSummary> {
+    let dropped = 0;
+    try {
+      for (;;) {
+        try {
+          return await store.append(trip.saved, batch);
+        } catch (error) {
+          if (!isFull(error)) throw error;
+          const oldest = oldestTrip(await store.list(), trip.saved.id ?? null);
+          if (oldest === null) throw error;
+          await store.delete(oldest);
+          dropped++;
+        }
+      }
+    } finally {
+      if (dropped > 0) this.o.notice({ kind: 'dropped', count: dropped });
+    }
+  }
+
+  /** Counts the records of items that will never be written. */
+  private lose(items: readonly Pending[], why: NonNullable<RecorderState['lostWhy']>): void {
+    const first = this.st.lostWhy !== why;
+    this.st.lost += items.filter((i) => 'raw' in i).length;
+    this.st.lostWhy = why;
+    if (why === 'waiting') this.notify({ kind: 'waiting' });
+    if (why !== 'waiting' || first) this.changed();
   }
 
   private failed(error: unknown): void {
     console.error('trip store', error);
-    if (this.noticed) return;
-    this.noticed = true;
-    const full = (error as { name?: string } | null)?.name === 'QuotaExceededError';
-    this.o.notice({ kind: full ? 'full' : 'failed' });
+    if (this.noticed.has('failed') || this.noticed.has('full')) return;
+    this.notify({ kind: isFull(error) ? 'full' : 'failed' });
+  }
+
+  /** Shows a notice once per kind. */
+  private notify(n: Exclude<RecorderNotice, { kind: 'dropped' }>): void {
+    if (this.noticed.has(n.kind)) return;
+    this.noticed.add(n.kind);
+    this.o.notice(n);
   }
 
   private changed(): void {
@@ -270,4 +395,8 @@ export class TripRecorder {
       }
     }
   }
+}
+
+function isFull(error: unknown): boolean {
+  return (error as { name?: string } | null)?.name === 'QuotaExceededError';
 }

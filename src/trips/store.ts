@@ -1,12 +1,27 @@
 // The trips in IndexedDB: one store of trip summaries, one of their items in chunks keyed
 // [trip, number of the chunk's first item], so that a trip's items read back in order, a trip is
 // deleted with one key range, and an hour of records is a few thousand rows, not 36,000. The
-// recorder writes one chunk per batch; an import writes chunks of CHUNK_ITEMS.
+// recorder appends one chunk per batch, numbered from the count stored in the same transaction,
+// and chunks are added, never put over, so that no write can take the place of another's items;
+// an import writes chunks of CHUNK_ITEMS.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { TripItem, TripSummary } from './types';
+import { copyDrive } from './summary';
+import { addToSummary, type TripItem, type TripSummary } from './types';
 
 export const DB_NAME = 'zan-trips';
+export const DB_VERSION = 1;
 export const CHUNK_ITEMS = 500;
+
+/** What happens to the database connection from outside (another tab of the app). */
+export interface StoreEvents {
+  /** The open waits: another tab still has the database open at an older version. */
+  blocked?: () => void;
+  /** The connection was closed: a newer version of the app opened the database in another tab. */
+  closed?: () => void;
+}
+
+type Unsaved = Omit<TripSummary, 'id'> & { id?: number };
+export type NewItem = { at: number; raw: readonly string[] } | { at: number; report: Extract<TripItem, { report: unknown }>['report'] };
 
 interface Chunk {
   trip: number;
@@ -34,14 +49,25 @@ const itemsOf = (trip: number) => IDBKeyRange.bound([trip, -Infinity], [trip, In
 export class TripStore {
   private constructor(private readonly db: IDBPDatabase<TripsDb>) {}
 
-  static async open(name = DB_NAME): Promise<TripStore> {
-    const db = await openDB<TripsDb>(name, 1, {
-      upgrade(d) {
-        d.createObjectStore('trips', { keyPath: 'id', autoIncrement: true });
-        d.createObjectStore('chunks', { keyPath: ['trip', 'n'] });
+  static async open(name = DB_NAME, events: StoreEvents = {}, version = DB_VERSION): Promise<TripStore> {
+    let store: TripStore | null = null;
+    const db = await openDB<TripsDb>(name, version, {
+      upgrade(d, oldVersion) {
+        if (oldVersion < 1) {
+          d.createObjectStore('trips', { keyPath: 'id', autoIncrement: true });
+          d.createObjectStore('chunks', { keyPath: ['trip', 'n'] });
+        }
+      },
+      blocked: () => events.blocked?.(),
+      // A newer version waits for this connection: let it go at once.
+      blocking: () => {
+        if (store) store.close();
+        else db.close();
+        events.closed?.();
       },
     });
-    return new TripStore(db);
+    store = new TripStore(db);
+    return store;
   }
 
   close(): void {
@@ -52,7 +78,7 @@ export class TripStore {
    * Writes a trip's summary and new items in one transaction. A summary without `id` makes a new
    * trip; the trip's id comes back.
    */
-  async write(summary: Omit<TripSummary, 'id'> & { id?: number }, items: readonly TripItem[], steps: WriteSteps = {}): Promise<number> {
+  async write(summary: Unsaved, items: readonly TripItem[], steps: WriteSteps = {}): Promise<number> {
     const tx = this.db.transaction(['trips', 'chunks'], 'readwrite');
     const stop = () => tx.abort();
     steps.signal?.addEventListener('abort', stop, { once: true });
@@ -65,7 +91,7 @@ export class TripStore {
       const chunks = tx.objectStore('chunks');
       for (let from = 0; from < items.length; from += CHUNK_ITEMS) {
         const part = items.slice(from, from + CHUNK_ITEMS);
-        writes.push(chunks.put({ trip: id, n: part[0].n, items: part }));
+        writes.push(chunks.add({ trip: id, n: part[0].n, items: part }));
         // A large trip goes in steps: each put copies its items on this thread, and the page
         // gets its turn between the steps (the transaction stays open while a put is pending).
         if (writes.length % STEP_CHUNKS === 0 && from + CHUNK_ITEMS < items.length) {
@@ -82,6 +108,29 @@ export class TripStore {
     } finally {
       steps.signal?.removeEventListener('abort', stop);
     }
+  }
+
+  /**
+   * Adds items to a trip (a new one when `summary` has no id) in one transaction: they are
+   * numbered after the items stored for the trip at that moment, and the summary as stored comes
+   * back.
+   */
+  async append(summary: Unsaved, batch: readonly NewItem[]): Promise<TripSummary> {
+    const tx = this.db.transaction(['trips', 'chunks'], 'readwrite');
+    const trips = tx.objectStore('trips');
+    const stored = summary.id === undefined ? undefined : await trips.get(summary.id);
+    // Folded into a copy: the caller's summary stays as it was if the write fails.
+    const from = stored ?? summary;
+    const next: Unsaved = { ...from, drive: from.drive && copyDrive(from.drive) };
+    const items = batch.map((p, i) => ({ ...p, n: next.items + i }) as TripItem);
+    for (const item of items) addToSummary(next, item);
+    const { id: known, ...rest } = next;
+    const id = known ?? (await trips.add(rest as TripSummary));
+    const saved: TripSummary = { ...rest, id };
+    const writes: Promise<unknown>[] = [trips.put(saved)];
+    if (items.length > 0) writes.push(tx.objectStore('chunks').add({ trip: id, n: items[0].n, items }));
+    await Promise.all([...writes, tx.done]);
+    return saved;
   }
 
   /** Every trip, newest first. */

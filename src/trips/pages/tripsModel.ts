@@ -9,6 +9,7 @@ import { problemText } from '../csvProblems';
 import { fileStamp } from '../csvTime';
 import { IMPORT_LIMIT_BYTES, IMPORT_LIMIT_MB, readInWorker, type TripFileReader } from '../importFile';
 import type { Lang } from '../fields';
+import type { RecorderState } from '../recorder';
 import type { ReplaySpeed } from '../replayState';
 import type { TripsServices } from '../services';
 import { readTripSettings, writeTripSettings } from '../settings';
@@ -48,6 +49,8 @@ export class TripsModel {
     limitDays: 0,
     busy: null as null | { kind: 'export' | 'import'; progress: number },
     message: '',
+    /** What the recorder has to say beyond its trips (another tab records, records lost). */
+    recorder: null as RecorderState | null,
   });
   /** The open trip's items (not deeply reactive: a trip holds tens of thousands). */
   readonly items = shallowRef<readonly TripItem[]>([]);
@@ -79,6 +82,8 @@ export class TripsModel {
   }
 
   async refresh(): Promise<void> {
+    // Before the store: while its opening is held up, this is what the page can say.
+    if (this.services) this.s.recorder = this.services.recorder.state;
     const store = await this.store();
     const trips = await store.list();
     if (this.closed) return;

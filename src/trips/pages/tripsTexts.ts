@@ -41,6 +41,11 @@ export const TRIPS_TEXTS = {
     importFailed: (why: string) => `无法导入：${why}`,
     failed: '操作失败',
     importedMark: '导入',
+    otherTab: '另一个标签页正在记录行程；关闭那个标签页后，由本页接着记录。',
+    storeBlocked: '另一个标签页占用着行程数据，请关闭本应用的其他标签页。',
+    storeUpdated: '应用已在另一个标签页中更新，此页不再记录行程，请重新加载。',
+    lost: (n: number, why: 'full' | 'failed' | 'waiting') =>
+      `${n} 条记录未能保存（${why === 'full' ? '存储空间已满，且没有可删除的旧行程' : why === 'waiting' ? '行程数据库未打开' : '写入失败'}）`,
   },
   en: {
     title: 'Trips',
@@ -81,6 +86,11 @@ export const TRIPS_TEXTS = {
     importFailed: (why: string) => `Cannot import: ${why}`,
     failed: 'Something went wrong',
     importedMark: 'imported',
+    otherTab: 'Another tab of the app is recording trips; this tab goes on once that one is closed.',
+    storeBlocked: "Another tab holds the trip data; close the app's other tabs.",
+    storeUpdated: 'The app was updated in another tab; this tab no longer records trips. Reload it.',
+    lost: (n: number, why: 'full' | 'failed' | 'waiting') =>
+      `${n} record${n === 1 ? '' : 's'} could not be saved (${why === 'full' ? 'storage is full and no older trip is left to delete' : why === 'waiting' ? 'the trip store is not open' : 'the write failed'})`,
   },
 } satisfies Record<Lang, Record<string, unknown>>;
 
