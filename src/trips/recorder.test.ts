@@ -9,14 +9,23 @@ import { isRecord } from './types';
 let dbCount = 0;
 const opened: TripStore[] = [];
 
-async function setup(options: { settings?: Partial<TripSettings>; store?: TripStore; link?: FakeLink; replaying?: () => boolean } = {}) {
+interface SetupOptions {
+  settings?: Partial<TripSettings>;
+  store?: TripStore;
+  /** How the recorder gets its store, when not at once. */
+  opening?: () => Promise<TripStore>;
+  link?: FakeLink;
+  replaying?: () => boolean;
+}
+
+async function setup(options: SetupOptions = {}) {
   const link = options.link ?? new FakeLink();
   const store = options.store ?? (await TripStore.open(`trips-test-${++dbCount}`));
   opened.push(store);
   const notices: RecorderNotice[] = [];
   const recorder = new TripRecorder({
     clock: link.clock,
-    store: async () => store,
+    store: options.opening ?? (async () => store),
     settings: { recording: true, limitMb: DEFAULT_LIMIT_MB, limitDays: DEFAULT_LIMIT_DAYS, ...options.settings },
     notice: (n) => notices.push(n),
     replaying: options.replaying,
@@ -297,5 +306,158 @@ describe('deleting the trip being recorded', () => {
     const list = await store.list();
     expect(list.map((t) => t.id)).not.toContain(first);
     expect(list.map((t) => t.records)).toEqual([10]);
+  });
+});
+
+/** What the store holds of a trip: its summary's counts next to its items. */
+async function stored(store: TripStore) {
+  return Promise.all((await store.list()).map(async (t) => {
+    const items = await store.items(t.id);
+    return { records: t.records, items: t.items, kept: items.length, numbers: items.map((i) => i.n), raws: items.filter(isRecord).map((i) => i.raw[0] + ':' + i.raw[1]) };
+  }));
+}
+
+const quotaError = () => Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+
+describe('two tabs', () => {
+  it('the tab that stands by keeps nothing; when it takes over it continues the trip with no record twice and none lost', async () => {
+    const a = await setup();
+    const linkB = new FakeLink(a.clock);
+    const b = await setup({ store: a.store, link: linkB });
+    b.recorder.standBy();
+    expect(b.recorder.state.otherTab).toBe(true);
+    a.link.setState(ready);
+    linkB.setState(ready);
+    // The same drive reaches both tabs.
+    for (let i = 0; i < 40; i++) {
+      a.link.record(fields(i));
+      linkB.record(fields(i));
+      await a.clock.runFor(50);
+    }
+    await a.recorder.stop(); // the first tab is closed
+    b.recorder.takeOver();
+    expect(b.recorder.state.otherTab).toBe(false);
+    drive(linkB, 20, 50, 40);
+    await b.recorder.flushNow();
+    const [trip, ...more] = await stored(a.store);
+    expect(more).toEqual([]);
+    expect(trip.records).toBe(60);
+    expect(trip.kept).toBe(60);
+    expect(trip.numbers).toEqual(Array.from({ length: 60 }, (_, k) => k));
+    expect(new Set(trip.raws).size).toBe(60);
+  });
+
+  it('two recorders writing one trip cannot write over each other: every batch is kept, numbered after the last', async () => {
+    const a = await setup();
+    a.link.setState(ready);
+    drive(a.link, 10);
+    await a.recorder.flushNow();
+    const linkB = new FakeLink(a.clock);
+    const b = await setup({ store: a.store, link: linkB });
+    linkB.setState(ready); // resumes the same trip
+    drive(linkB, 5, 50, 100);
+    drive(a.link, 7, 50, 10);
+    await Promise.all([a.recorder.flushNow(), b.recorder.flushNow()]);
+    expect(b.recorder.currentTripId).toBe(a.recorder.currentTripId);
+    const [trip] = await stored(a.store);
+    expect([trip.records, trip.items, trip.kept]).toEqual([22, 22, 22]);
+    expect(trip.numbers).toEqual(Array.from({ length: 22 }, (_, k) => k));
+  });
+});
+
+describe('the store held up or taken by a newer version', () => {
+  it('keeps at most 3000 items waiting for a store that does not open, drops later ones saying so, and writes the kept ones once it opens', async () => {
+    const store = await TripStore.open(`trips-test-${++dbCount}`);
+    let open = (_s: TripStore) => {};
+    const opening = new Promise<TripStore>((resolve) => (open = resolve));
+    const { link, recorder, notices, clock } = await setup({ store, opening: () => opening });
+    link.setState(ready);
+    for (let i = 0; i < 3005; i++) {
+      link.record(fields(i));
+      if (i % 100 === 99) await clock.runFor(1000);
+    }
+    expect(notices).toEqual([{ kind: 'waiting' }]);
+    expect(recorder.state).toMatchObject({ lost: 5, lostWhy: 'waiting' });
+    open(store);
+    await recorder.flushNow();
+    const [trip] = await stored(store);
+    expect(trip.records).toBe(3000);
+    // Room again: the next record is kept.
+    link.record(fields(1));
+    await recorder.flushNow();
+    expect((await store.list())[0].records).toBe(3001);
+  });
+
+  it('records nothing more once a newer version took the store, and says so once', async () => {
+    const { link, store, recorder, notices } = await setup();
+    link.setState(ready);
+    drive(link, 10);
+    await recorder.flushNow();
+    drive(link, 5, 50, 10); // still pending
+    recorder.storeClosed();
+    drive(link, 30, 50, 15);
+    await recorder.flushNow();
+    expect(notices).toEqual([{ kind: 'updated' }]);
+    expect(recorder.state.store).toBe('updated');
+    expect((await store.list()).map((t) => t.records)).toEqual([10]);
+  });
+
+  it('says once that another tab holds the store up, until it opens', async () => {
+    const { recorder, notices } = await setup();
+    recorder.storeBlocked();
+    recorder.storeBlocked();
+    expect([recorder.state.store, notices]).toEqual(['blocked', [{ kind: 'blocked' }]]);
+    recorder.storeOpened();
+    expect(recorder.state.store).toBe('open');
+  });
+});
+
+describe('a full store', () => {
+  async function withOldTrips(starts: number[]) {
+    const ctx = await setup();
+    const base = { records: 1, items: 0, topSpeed: null, topRpm: null, topExhaust: null, bytes: 100, origin: 'recorded' as const };
+    const ids: number[] = [];
+    for (const start of starts) ids.push(await ctx.store.write({ ...base, start, end: start + 1000 }, []));
+    return { ...ctx, ids };
+  }
+
+  it('drops the oldest other trips until the batch fits, says how many, and goes on recording', async () => {
+    const day = 86_400_000;
+    const { link, store, recorder, notices, clock, ids } = await withOldTrips([Date.UTC(2025, 11, 30), Date.UTC(2025, 11, 28), Date.UTC(2025, 11, 29)]);
+    const append = store.append.bind(store);
+    const spy = vi.spyOn(store, 'append').mockRejectedValueOnce(quotaError()).mockRejectedValueOnce(quotaError()).mockImplementation(append);
+    link.setState(ready);
+    drive(link, 20);
+    await recorder.flushNow();
+    expect(spy).toHaveBeenCalledTimes(3);
+    expect(notices).toEqual([{ kind: 'dropped', count: 2 }]);
+    // The two oldest (28 and 29 December) went; the trip of 30 December and the one recorded stay.
+    const left = (await store.list()).map((t) => t.id);
+    expect(left).toEqual([recorder.currentTripId, ids[0]]);
+    clock.advance(day);
+    drive(link, 10, 50, 20);
+    await recorder.flushNow();
+    expect((await store.list())[0].records).toBe(30);
+    expect(recorder.state.lost).toBe(0);
+  });
+
+  it('loses the batch only when nothing else is left to drop, and keeps saying how many records were lost', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { link, store, recorder, notices, ids } = await withOldTrips([Date.UTC(2025, 11, 28)]);
+    link.setState(ready);
+    drive(link, 10);
+    await recorder.flushNow();
+    const append = store.append.bind(store);
+    vi.spyOn(store, 'append').mockRejectedValueOnce(quotaError()).mockRejectedValueOnce(quotaError()).mockImplementation(append);
+    drive(link, 20, 50, 10); // the old trip goes, then nothing is left but the current one
+    await recorder.flushNow();
+    expect(notices).toEqual([{ kind: 'dropped', count: 1 }, { kind: 'full' }]);
+    expect(recorder.state).toMatchObject({ lost: 20, lostWhy: 'full' });
+    expect((await store.list()).map((t) => t.id)).not.toContain(ids[0]);
+    drive(link, 5, 50, 30); // space again
+    await recorder.flushNow();
+    expect((await store.list()).map((t) => t.records)).toEqual([15]);
+    expect(recorder.state.lost).toBe(20);
+    expect(notices).toHaveLength(2);
   });
 });
