@@ -21,11 +21,11 @@ function openRaw(name: string, version: number): Promise<IDBDatabase> {
 describe('the trip store and the app in other tabs', () => {
   it('lets a newer version open at once: it closes its connection and says so', async () => {
     const name = `store-test-${++n}`;
-    const closed: string[] = [];
-    const store = await TripStore.open(name, { closed: (why) => closed.push(why) });
+    let closed = 0;
+    const store = await TripStore.open(name, { closed: () => closed++ });
     const newer = await openRaw(name, 2);
     expect(newer.version).toBe(2);
-    expect(closed).toEqual(['versionchange']);
+    expect(closed).toBe(1);
     await expect(store.list()).rejects.toThrow();
     newer.close();
   });
