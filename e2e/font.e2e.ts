@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { sharedBrowser } from './support/browser';
 import { openDashboard, turnMenuTo, waitConnected } from './dashboardDriver';
+import { writeCsv } from '../src/trips/csv';
 
 const browser = sharedBrowser();
 
@@ -81,6 +82,16 @@ describe('Chinese font subset', () => {
       await page.goto(new URL('?controller=sim#/pages/trips/trips', page.url()).toString());
       await page.getByRole('heading', { name: '行程记录' }).waitFor({ timeout: 20000 });
       missing.trips = await textsWithoutSubset(page);
+      // An open trip's chart (its legend is uPlot's, with a font list of its own), then its replay
+      // under the REPLAY mark with "返回实时".
+      const items = Array.from({ length: 30 }, (_, n) => ({ n, at: Date.UTC(2026, 4, 1) + n * 100, raw: Array.from({ length: 22 }, (_v, k) => String(k)) }));
+      await page.getByTestId('import-file').setInputFiles({ name: 'drive.csv', mimeType: 'text/csv', buffer: Buffer.from((await writeCsv(items, 'cn')).join('')) });
+      await page.getByTestId('trip-chart').locator('.u-legend').waitFor();
+      missing.tripChart = await textsWithoutSubset(page);
+      await page.locator('button[data-speed="1"]').click();
+      await page.getByTestId('replay-mark').getByRole('button', { name: '返回实时' }).waitFor();
+      missing.replay = (await textsWithoutSubset(page)).filter((t) => t.includes('返回实时'));
+      await page.getByTestId('replay-mark').getByRole('button', { name: '返回实时' }).click();
       for (const id of ['alarms', 'valveLog', 'quietHours']) {
         await page.goto(new URL('?controller=sim', page.url()).toString());
         await page.locator('[data-testid="dial"]').waitFor({ timeout: 20000 });
@@ -92,7 +103,7 @@ describe('Chinese font subset', () => {
         await page.waitForTimeout(300);
         missing[id] = await textsWithoutSubset(page);
       }
-      expect(missing).toEqual({ dashboard: [], pictures: [], trips: [], alarms: [], valveLog: [], quietHours: [] });
+      expect(missing).toEqual({ dashboard: [], pictures: [], trips: [], tripChart: [], replay: [], alarms: [], valveLog: [], quietHours: [] });
     } finally {
       await context.close();
     }

@@ -155,4 +155,45 @@ describe('trips page', () => {
     expect(new URL(page.url()).hash).toBe('#/pages/index/index');
     await context.close();
   });
+
+  test('the chart breaks its line where no record was kept for more than a few seconds', async () => {
+    const { page, context } = await openApp(browser(), { path: '?controller=sim#/pages/trips/trips', storage: seeded('cn'), viewport: { width: 812, height: 375 } });
+    await page.getByTestId('trips-page').waitFor({ timeout: 20000 });
+    // A minute at 123 km/h, two minutes without records, another minute.
+    const drive = trip(1500).filter((item) => item.at - T0 < 60_000 || item.at - T0 >= 90_000).map((item) => ({ ...item, at: item.at - T0 >= 90_000 ? item.at + 90_000 : item.at }));
+    drive.forEach((item, n) => (item.n = n));
+    await importFile(page, 'gap.csv', await csvOf(drive, 'cn'));
+    const chart = page.getByTestId('trip-chart');
+    await chart.locator('canvas').waitFor();
+    await page.waitForTimeout(300);
+    // Columns of the plot area that hold the speed line's colour (#61CFFF), as shares of its width.
+    const drawn = await chart.evaluate((el) => {
+      const canvas = el.querySelector('canvas')!;
+      const over = el.querySelector('.u-over')!.getBoundingClientRect();
+      const box = canvas.getBoundingClientRect();
+      const k = canvas.width / box.width;
+      const ctx = canvas.getContext('2d')!;
+      const x0 = Math.round((over.left - box.left) * k);
+      const y0 = Math.round((over.top - box.top) * k);
+      const w = Math.round(over.width * k);
+      const h = Math.round(over.height * k);
+      const img = ctx.getImageData(x0, y0, w, h).data;
+      const columns: boolean[] = [];
+      for (let x = 0; x < w; x++) {
+        let hit = false;
+        for (let y = 0; y < h && !hit; y++) {
+          const p = (y * w + x) * 4;
+          hit = Math.abs(img[p] - 0x61) < 40 && Math.abs(img[p + 1] - 0xcf) < 40 && img[p + 2] > 0xd0;
+        }
+        columns.push(hit);
+      }
+      const share = (from: number, to: number) => columns.slice(Math.round(from * w), Math.round(to * w)).filter(Boolean).length / Math.max(1, Math.round((to - from) * w));
+      return { before: share(0.02, 0.23), gap: share(0.27, 0.73), after: share(0.77, 0.98) };
+    });
+    // 0-60 s and 180-240 s are drawn, 60-180 s (a quarter to three quarters of the width) is not.
+    expect(drawn.before).toBeGreaterThan(0.9);
+    expect(drawn.after).toBeGreaterThan(0.9);
+    expect(drawn.gap).toBe(0);
+    await context.close();
+  });
 });

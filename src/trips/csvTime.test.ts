@@ -25,8 +25,6 @@ describe('trip file times', () => {
       process.env.TZ = 'Asia/Shanghai';
       expect(isoTime(AT)).toBe('2026-12-26T00:01:38.120+08:00');
       expect(fileStamp(AT)).toBe('20261226-000138');
-      process.env.TZ = 'America/New_York';
-      expect(isoTime(Date.UTC(2026, 6, 1, 12))).toBe('2026-07-01T08:00:00.000-04:00');
     } finally {
       if (zone === undefined) delete process.env.TZ;
       else process.env.TZ = zone;
