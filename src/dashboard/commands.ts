@@ -1,10 +1,12 @@
 // The user's commands: the two setting dials, the typed engine speed, the language choice, fault
 // codes, sharing, the overlays and the exit interception.
 import { config } from '../config';
-import { AUTO_CLEAR_OFF, CLEAR_FAULT_CODES, MAX_AUTO_SPEED, speedCommand } from '../device/frames';
+import { AUTO_CLEAR_OFF, CLEAR_FAULT_CODES, speedCommand } from '../device/frames';
 import type { CommandOrigin, SendOutcome } from '../device/linkTypes';
 import type { SharePayload } from '../platform/types';
-import { autoSpeedDeg, KEYS } from './settings';
+import { MAX_AUTO_SPEED } from '../shared/settings/appSettings';
+import { SETTING_KEYS } from '../shared/settings/keys';
+import { autoSpeedDeg } from './settings';
 import type { ConfirmTexts } from './variants';
 import type { TouchLike } from './touch';
 import type { DashboardPage } from './page';
@@ -72,7 +74,7 @@ async function writeSpeed(p: DashboardPage, speed: string, origin: CommandOrigin
 
 export async function handleClick(p: DashboardPage): Promise<void> {
   if (!(await confirmWith(p, p.variant.loopTimeConfirm, p.m.loopTime))) return;
-  p.platform.storage.setStorageSync(KEYS.loopTime, p.m.loopTime);
+  p.platform.storage.setStorageSync(SETTING_KEYS.loopTime, p.m.loopTime);
   toast(p, p.variant.toasts.loopTimeSaved);
 }
 
@@ -85,7 +87,7 @@ export async function handleClick2(p: DashboardPage): Promise<void> {
     toast(p, p.variant.toasts.dialSpeedFailed);
     return;
   }
-  p.platform.storage.setStorageSync(KEYS.autoSpeed, p.m.autoSpeed);
+  p.platform.storage.setStorageSync(SETTING_KEYS.autoSpeed, p.m.autoSpeed);
   toast(p, p.variant.toasts.dialSpeedSaved);
 }
 
@@ -110,7 +112,7 @@ export async function confirmSpeed(p: DashboardPage): Promise<void> {
   p.closeWindow();
   p.m.autoSpeed = text;
   p.m.degSpeed = autoSpeedDeg(Number(text));
-  p.platform.storage.setStorageSync(KEYS.autoSpeed, text);
+  p.platform.storage.setStorageSync(SETTING_KEYS.autoSpeed, text);
   toast(p, p.variant.toasts.typedSpeedSaved);
 }
 
@@ -122,13 +124,13 @@ const LANGUAGE_NOTICE = {
 export function setlangue(p: DashboardPage, language: 1 | 2): void {
   void p.api.alert(LANGUAGE_NOTICE[language]);
   p.m.isCn = language === 1;
-  p.platform.storage.setStorageSync(KEYS.language, language);
+  p.platform.storage.setStorageSync(SETTING_KEYS.language, language);
 }
 
 export function checkChange(p: DashboardPage, on: boolean): void {
   p.m.clearkCheck = on;
   if (!on) void p.write(AUTO_CLEAR_OFF, 4, 'faultCodes');
-  p.platform.storage.setStorageSync(KEYS.clearkCheck, on);
+  p.platform.storage.setStorageSync(SETTING_KEYS.clearkCheck, on);
 }
 
 export async function clearError(p: DashboardPage): Promise<void> {

@@ -1,9 +1,11 @@
 // The dashboard page model: every field of one page, with its initial value, and the record
 // application that turns a finished telemetry record into gauge values and dial angles.
 import { leadingDecimal, leadingWhole, roundHalfAway } from '../shared/numbers';
+import { autoSpeedSetting, clearkCheckSetting, loopTimeSetting } from '../shared/settings/appSettings';
 import { createGaugeTable, createParamList, GAUGE_GROUPS, type GaugeEntry, type ParamRow } from './gauges';
 import { computeLayout, type LayoutFigures } from './layout';
 import { createMenuList, DEVICE_ITEM, type MenuItem } from './menu';
+import { autoSpeedDeg, loopTimeDeg } from './settings';
 import type { VariantId } from './variants';
 
 export interface PageModel extends LayoutFigures {
@@ -82,14 +84,14 @@ export function createModel(variant: VariantId, now: number): PageModel {
     mod: 2,
     error: '',
     param: createParamList(variant),
-    loopTime: 5,
-    degdemo: -75,
-    autoSpeed: 0,
-    degSpeed: -90,
+    loopTime: loopTimeSetting.fallback,
+    degdemo: loopTimeDeg(loopTimeSetting.fallback),
+    autoSpeed: autoSpeedSetting.fallback,
+    degSpeed: autoSpeedDeg(autoSpeedSetting.fallback),
     prev: now,
     speedInput: '',
     isCn: true,
-    clearkCheck: '',
+    clearkCheck: clearkCheckSetting.fallback,
     shareShow: false,
     rotateSpeed: false,
     paramShow: false,

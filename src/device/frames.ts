@@ -1,5 +1,6 @@
 // Command frames: the controller takes plain text commands, one per characteristic write, each
 // ended by CR LF. No length field, no checksum.
+import { MAX_AUTO_SPEED } from '../shared/settings/appSettings';
 
 /** The frame of one command: the low 8 bits of each UTF-16 unit, then 0x0D 0x0A. Empty in, empty out. */
 export function string2buffer(text: string): ArrayBuffer {
@@ -38,8 +39,6 @@ export const ACTIONS: Readonly<Record<OperatAction, ActionSpec>> = {
 export const CLEAR_FAULT_CODES = 'ATCDI';
 export const AUTO_CLEAR_OFF = 'ATDTC';
 export const SPEED_COMMAND = 'ATVAR=';
-/** The highest automatic-opening speed the controller takes, rpm. */
-export const MAX_AUTO_SPEED = 11999;
 
 /**
  * The automatic-speed command for a whole number of rpm from 0 to 11999, given as a number or as

@@ -1,9 +1,9 @@
 // The intro page: shown on a first start. Loading it is what counts as having seen the intro.
 import type { ShellContext } from './context';
 import type { PageLife } from './pageStack';
+import { GUIDE_RECORD, guideSetting } from '../shared/settings/appSettings';
 import { ROUTES } from './routes';
 
-export const GUIDE_KEY = 'guide';
 export const ENTER_TEXT = '进入应用';
 
 export class IntroPage implements PageLife {
@@ -11,7 +11,7 @@ export class IntroPage implements PageLife {
 
   onLoad(): void {
     // Background write; its outcome does not matter to this process.
-    void this.ctx.api.setStorage(GUIDE_KEY, { data: 1 });
+    void this.ctx.api.setStorage(guideSetting.key, GUIDE_RECORD);
     this.ctx.globals.guide = true;
   }
 

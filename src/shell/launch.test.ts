@@ -4,7 +4,7 @@ import { FakePlatform } from '../testing/fakePlatform';
 import type { Runtime } from '../platform/types';
 import { createGlobalDatas } from './globals';
 import { IntroPage } from './intro';
-import { guideSeen, launch } from './launch';
+import { launch } from './launch';
 import { ROUTES } from './routes';
 import { fakeShell } from './testing';
 
@@ -72,17 +72,6 @@ describe('launch routine', () => {
     const { startUpdateCheck } = launchWith({ guide: { data: 1 } }, runtime);
     await flush();
     expect(startUpdateCheck).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    [{ data: 1 }, true],
-    [{ data: true }, true],
-    [{ data: 0 }, false],
-    [{}, false],
-    [null, false],
-    ['', false],
-  ])('guideSeen(%j) is %s', (stored, seen) => {
-    expect(guideSeen(stored)).toBe(seen);
   });
 });
 

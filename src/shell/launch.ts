@@ -2,8 +2,9 @@
 // the whole app, tells a first start from a later one by the stored "guide" record, picks the
 // first page by the stored "language", and on a later start starts the update check.
 import { VERSION_NAME } from '../config';
-import { isEnglish, KEYS } from '../dashboard/settings';
 import type { Platform } from '../platform/types';
+import { englishStored, guideSetting } from '../shared/settings/appSettings';
+import { readSetting } from '../shared/settings/setting';
 import type { GlobalDatas } from './globals';
 import { ENTRY_ROUTE, ROUTES, type Route } from './routes';
 
@@ -20,25 +21,18 @@ export interface LaunchResult {
   laterStart: boolean;
 }
 
-/** The stored "guide" record counts only when it has a true `data`. */
-export function guideSeen(stored: unknown): boolean {
-  return typeof stored === 'object' && stored !== null && Boolean((stored as { data?: unknown }).data);
-}
-
 export function launch({ platform, globals, startUpdateCheck }: LaunchDeps): LaunchResult {
   platform.screen.lockOrientation('landscape-primary');
   platform.screen.setFullscreen(true);
   platform.screen.setKeepScreenOn(true);
-  const language = platform.storage.getStorageSync(KEYS.language);
-  const guide = platform.storage.getStorageSync(KEYS.guide);
-  if (!guideSeen(guide)) {
+  if (!readSetting(platform.storage, guideSetting)) {
     globals.guide = false;
     return { firstRoute: ENTRY_ROUTE, laterStart: false };
   }
   globals.guide = true;
   // The English page opens in place of the entry page rather than replacing it once open: same end
   // state, and the Chinese page never starts a device link only to close it again.
-  const firstRoute: Route = isEnglish(language) ? ROUTES.index2 : ENTRY_ROUTE;
+  const firstRoute: Route = englishStored(platform.storage) ? ROUTES.index2 : ENTRY_ROUTE;
   askInstalledVersion(platform, startUpdateCheck);
   return { firstRoute, laterStart: true };
 }

@@ -2,7 +2,7 @@
 // records while this tab holds the recorder's lock, asks the browser to keep its storage, applies
 // the storage limit, and offers the trips pages what they need. Loaded by main.ts once the app
 // has started.
-import { isEnglish, KEYS } from '../dashboard/settings';
+import { englishStored } from '../shared/settings/appSettings';
 import { systemClock } from '../device/clock';
 import type { LinkRegistry } from '../device/linkTypes';
 import { createSimController, SIM_DEVICE_ID } from '../platform/sim';
@@ -56,7 +56,7 @@ export function startTrips(b: TripsBootstrap): RunningTrips {
       return s;
     }));
   const notice = (n: RecorderNotice) => {
-    const title = noticeText(isEnglish(platform.storage.getStorageSync(KEYS.language)) ? 'en' : 'cn', n);
+    const title = noticeText(englishStored(platform.storage) ? 'en' : 'cn', n);
     platform.dialogs.showToast({ title, icon: 'none', duration: 3000, mask: false });
   };
   const recorder = new TripRecorder({

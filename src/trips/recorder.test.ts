@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeLink } from '../testing/fakeLink';
-import { DEFAULT_LIMIT_DAYS, DEFAULT_LIMIT_MB, type TripSettings } from './settings';
+import type { TripSettings } from './settings';
 import { TripRecorder, type RecorderNotice } from './recorder';
 import { TripStore } from './store';
 import { isRecord } from './types';
@@ -26,7 +26,7 @@ async function setup(options: SetupOptions = {}) {
   const recorder = new TripRecorder({
     clock: link.clock,
     store: options.opening ?? (async () => store),
-    settings: { recording: true, limitMb: DEFAULT_LIMIT_MB, limitDays: DEFAULT_LIMIT_DAYS, ...options.settings },
+    settings: { recording: true, limitMb: 500, limitDays: 90, ...options.settings },
     notice: (n) => notices.push(n),
     replaying: options.replaying,
   });

@@ -1,15 +1,8 @@
-// The trip recorder's stored settings, kept like the dashboard's: each key through the platform's
-// key-value storage (`{"v": value}` in the browser), anything unreadable taken as the default.
+// The trip recorder's stored settings, read and written through their declarations in the app's
+// settings (anything unreadable taken as the default).
 import type { KeyValueStorage } from '../platform/types';
-
-export const TRIP_KEYS = {
-  recording: 'tripRecording',
-  limitMb: 'tripLimitMb',
-  limitDays: 'tripLimitDays',
-} as const;
-
-export const DEFAULT_LIMIT_MB = 500;
-export const DEFAULT_LIMIT_DAYS = 90;
+import { tripLimitDaysSetting, tripLimitMbSetting, tripRecordingSetting } from '../shared/settings/appSettings';
+import { readSetting, writeSetting, type Setting } from '../shared/settings/setting';
 
 export interface TripSettings {
   /** Recording on (default) or off. */
@@ -20,20 +13,21 @@ export interface TripSettings {
   limitDays: number;
 }
 
-function positive(v: unknown, fallback: number): number {
-  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : fallback;
-}
-
 export function readTripSettings(storage: KeyValueStorage): TripSettings {
   return {
-    recording: storage.getStorageSync(TRIP_KEYS.recording) !== false,
-    limitMb: positive(storage.getStorageSync(TRIP_KEYS.limitMb), DEFAULT_LIMIT_MB),
-    limitDays: positive(storage.getStorageSync(TRIP_KEYS.limitDays), DEFAULT_LIMIT_DAYS),
+    recording: readSetting(storage, tripRecordingSetting),
+    limitMb: readSetting(storage, tripLimitMbSetting),
+    limitDays: readSetting(storage, tripLimitDaysSetting),
   };
 }
 
+/** A limit the app could not read back is stored as the default instead. */
+function writeLimit(storage: KeyValueStorage, setting: Setting<number>, value: number): void {
+  writeSetting(storage, setting, setting.read(value) ?? setting.fallback);
+}
+
 export function writeTripSettings(storage: KeyValueStorage, s: Partial<TripSettings>): void {
-  if (s.recording !== undefined) storage.setStorageSync(TRIP_KEYS.recording, s.recording);
-  if (s.limitMb !== undefined) storage.setStorageSync(TRIP_KEYS.limitMb, positive(s.limitMb, DEFAULT_LIMIT_MB));
-  if (s.limitDays !== undefined) storage.setStorageSync(TRIP_KEYS.limitDays, positive(s.limitDays, DEFAULT_LIMIT_DAYS));
+  if (s.recording !== undefined) writeSetting(storage, tripRecordingSetting, s.recording);
+  if (s.limitMb !== undefined) writeLimit(storage, tripLimitMbSetting, s.limitMb);
+  if (s.limitDays !== undefined) writeLimit(storage, tripLimitDaysSetting, s.limitDays);
 }

@@ -2,6 +2,7 @@
 // one key of the app's key-value storage; whatever is missing or malformed there reads as the
 // default.
 import type { KeyValueStorage } from '../platform/types';
+import { SETTING_KEYS } from '../shared/settings/keys';
 import { WATCHED_GAUGES, type GaugeKey } from './gauges';
 
 export type AlarmSide = 'high' | 'low';
@@ -14,7 +15,7 @@ export interface Threshold {
 export type GaugeThresholds = Record<AlarmSide, Threshold>;
 export type AlarmSettings = Record<GaugeKey, GaugeThresholds>;
 
-export const ALARM_SETTINGS_KEY = 'watchAlarms';
+export const ALARM_SETTINGS_KEY = SETTING_KEYS.watchAlarms;
 
 /** Gauges whose alarm counts only while the engine runs (the battery sags when it does not). */
 export const WHILE_ENGINE_RUNS: ReadonlySet<GaugeKey> = new Set(['voltage']);

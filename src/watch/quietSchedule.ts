@@ -1,6 +1,7 @@
 // The quiet hours' schedule: a start and an end time of day and the weekdays on which they start
 // (an end at or before the start falls on the next day). Local time of the phone.
 import type { KeyValueStorage } from '../platform/types';
+import { SETTING_KEYS } from '../shared/settings/keys';
 
 export interface QuietSettings {
   on: boolean;
@@ -11,7 +12,7 @@ export interface QuietSettings {
   days: number[];
 }
 
-export const QUIET_SETTINGS_KEY = 'watchQuietHours';
+export const QUIET_SETTINGS_KEY = SETTING_KEYS.watchQuietHours;
 
 export function defaultQuietSettings(): QuietSettings {
   return { on: false, start: '22:00', end: '07:00', days: [0, 1, 2, 3, 4, 5, 6] };

@@ -5,7 +5,8 @@ import { reactive } from 'vue';
 import { systemClock, type Clock } from '../device/clock';
 import type { LinkRegistry } from '../device/linkTypes';
 import { appLinks } from '../device/registry';
-import { readSettings } from '../dashboard/settings';
+import { autoSpeedSetting } from '../shared/settings/appSettings';
+import { readSetting } from '../shared/settings/setting';
 import type { VariantId } from '../dashboard/variants';
 import type { KeyValueStorage } from '../platform/types';
 import { tripNotes, type TripNotes } from '../trips/notes';
@@ -52,7 +53,7 @@ export function startWatch(options: WatchOptions): WatchServices {
   const valveLog = new ValveLog({
     clock,
     store: storageValveLog(storage),
-    autoSpeed: () => readSettings(storage).autoSpeed ?? 0,
+    autoSpeed: () => readSetting(storage, autoSpeedSetting),
     notes,
   });
   const health = new LinkHealth(options.offer);

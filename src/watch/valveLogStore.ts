@@ -1,10 +1,11 @@
 // The valve log's persistence: the newest MAX_ENTRIES entries under one key of the app's
 // key-value storage, newest first.
 import type { KeyValueStorage } from '../platform/types';
+import { SETTING_KEYS } from '../shared/settings/keys';
 import type { ValveCause } from '../trips/notes';
 import type { ValveField } from './valveState';
 
-export const VALVE_LOG_KEY = 'watchValveLog';
+export const VALVE_LOG_KEY = SETTING_KEYS.watchValveLog;
 export const MAX_ENTRIES = 500;
 
 export interface ValveLogEntry {

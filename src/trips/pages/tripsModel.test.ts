@@ -9,7 +9,7 @@ import { readHere, type TripFileReader } from '../importFile';
 import { TripRecorder } from '../recorder';
 import type { Replayer } from '../replay';
 import type { TripsServices } from '../services';
-import { readTripSettings, TRIP_KEYS } from '../settings';
+import { readTripSettings } from '../settings';
 import { TripStore } from '../store';
 import { TripsModel } from './tripsModel';
 
@@ -157,7 +157,7 @@ describe('trips page model', () => {
   it('keeps the recording switch and the limits in storage and hands them to the recorder', async () => {
     const { model, platform, recorder, link } = await setup();
     model.setRecording(false);
-    expect(platform.storage.getStorageSync(TRIP_KEYS.recording)).toBe(false);
+    expect(platform.storage.getStorageSync('tripRecording')).toBe(false);
     await recordTrip(link, recorder, 10);
     await model.refresh();
     expect(model.s.trips).toEqual([]);

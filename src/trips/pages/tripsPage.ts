@@ -1,7 +1,7 @@
 // The trips page's life in the page stack. What it shows and does is loaded with its screen
 // (TripsScreen.vue and tripsModel.ts) when the page is first opened.
 import { shallowRef } from 'vue';
-import { isEnglish, KEYS } from '../../dashboard/settings';
+import { englishStored } from '../../shared/settings/appSettings';
 import type { ShellContext } from '../../shell/context';
 import type { Lang } from '../fields';
 import { tripsEntry } from '../route';
@@ -20,7 +20,7 @@ export class TripsPage {
   private readonly layer = shallowRef<TripsLayer | null>(null);
 
   constructor(readonly ctx: ShellContext) {
-    this.lang = tripsEntry.lang ?? (isEnglish(ctx.platform.storage.getStorageSync(KEYS.language)) ? 'en' : 'cn');
+    this.lang = tripsEntry.lang ?? (englishStored(ctx.platform.storage) ? 'en' : 'cn');
     tripsEntry.lang = null;
   }
 
