@@ -1,6 +1,6 @@
 // The device panel's link state (`linkStatus`): the number the panel shows for each state of the
 // controller link. 2 is never shown.
-import type { LinkState, LinkStateKind } from '../device/linkTypes';
+import type { LinkStateKind } from '../device/linkTypes';
 
 export type LinkStatus = 0 | 1 | 3 | 4 | 5;
 
@@ -13,8 +13,3 @@ export const LINK_STATUS: Readonly<Record<LinkStateKind, LinkStatus>> = {
   discovering: 5,
   ready: 5,
 };
-
-/** A controller is connected (`hasConnect`): from the connection on, discovery included. */
-export function isConnected(state: LinkState): boolean {
-  return state.kind === 'discovering' || state.kind === 'ready';
-}

@@ -20,6 +20,11 @@ export type LinkState =
 
 export type LinkStateKind = LinkState['kind'];
 
+/** A controller is connected: from the connection on, discovery included. */
+export function isConnected(state: LinkState): boolean {
+  return state.kind === 'discovering' || state.kind === 'ready';
+}
+
 /** Who asked for a command: the screen and control, or a feature acting on its own. */
 export type CommandOrigin =
   | 'link' // the link itself (identification after discovery)

@@ -1,12 +1,10 @@
 // The trip recorder is loaded when it is first needed, so the dashboard's first load stays small:
 // when a controller first connects (records flow only after the discovery delay, so none is
 // missed), or when the trips page opens.
-import type { LinkRegistry, LinkState } from '../device/linkTypes';
+import { isConnected, type LinkRegistry } from '../device/linkTypes';
 
 let load: (() => void) | null = null;
 let started = false;
-
-const connected = (s: LinkState) => s.kind === 'discovering' || s.kind === 'ready';
 
 /** Loads the recorder now, if it is not loaded yet. */
 export function needTrips(): void {
@@ -24,8 +22,8 @@ export function startTripsWhenNeeded(links: LinkRegistry, loader: () => void): v
     needTrips();
   };
   offs.push(links.onLink((link) => {
-    if (connected(link.state)) start();
-    else if (!started) offs.push(link.subscribe((e) => e.type === 'state' && connected(e.state) && start()));
+    if (isConnected(link.state)) start();
+    else if (!started) offs.push(link.subscribe((e) => e.type === 'state' && isConnected(e.state) && start()));
   }));
   if (started) start();
 }

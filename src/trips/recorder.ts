@@ -9,7 +9,7 @@
 // records at a time (the others stand by); while the store is not open, at most MAX_UNWRITTEN
 // items wait for it and later ones are dropped, so the heap does not grow.
 import type { Clock } from '../device/clock';
-import type { LinkEvent, LinkSource, LinkState } from '../device/linkTypes';
+import { isConnected, type LinkEvent, type LinkSource } from '../device/linkTypes';
 import { TimerSet, type TimerHandle } from '../shared/timerSet';
 import { LiveWindow } from './liveWindow';
 import { DAY_MS, MB, oldestTrip, tripsOverLimit } from './limits';
@@ -66,10 +66,6 @@ interface OpenTrip {
   resumeChecked: boolean;
   /** Deleted by the user while recorded: what is still on its way to the store is dropped. */
   forgotten?: boolean;
-}
-
-export function isConnected(state: LinkState): boolean {
-  return state.kind === 'discovering' || state.kind === 'ready';
 }
 
 export class TripRecorder {

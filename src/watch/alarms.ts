@@ -8,7 +8,7 @@
 // and vibrates on each ring).
 import { reactive } from 'vue';
 import type { Clock } from '../device/clock';
-import type { LinkEvent, LinkSource } from '../device/linkTypes';
+import { isConnected, type LinkEvent, type LinkSource } from '../device/linkTypes';
 import { leadingDecimal } from '../shared/numbers';
 import { TimerSet, type TimerHandle } from '../shared/timerSet';
 import type { TripNotes } from '../trips/notes';
@@ -118,7 +118,7 @@ export class AlarmWatch {
     if (e.type === 'record') this.onRecord(e.fields, e.at);
     else if (e.type === 'lost' || e.type === 'userDisconnect') this.endAll(e.at);
     // No connection, no values: what held before ends with it.
-    else if (e.type === 'state' && e.state.kind !== 'ready' && e.state.kind !== 'discovering') this.endAll(e.at);
+    else if (e.type === 'state' && !isConnected(e.state)) this.endAll(e.at);
   }
 
   private onRecord(fields: readonly string[], at: number): void {

@@ -2,7 +2,7 @@
 // controller answering commands, engine data flowing, and the age of the last record; and a
 // plain diagnosis of what is wrong. The model only collects what the link tells; `snapshot`
 // reads it at a given time, so the view and the tests decide when to look.
-import type { ControllerLink, LinkEvent, LinkSource, LinkState } from '../device/linkTypes';
+import { isConnected, type ControllerLink, type LinkEvent, type LinkSource, type LinkState } from '../device/linkTypes';
 
 /** Connection attempts the link makes before it gives up. */
 export const LINK_ATTEMPTS = 5;
@@ -33,7 +33,6 @@ export interface HealthSnapshot {
   diagnosis: Diagnosis[];
 }
 
-const CONNECTED = new Set(['discovering', 'ready']);
 const REPLIES = /^(OK|ERROR)$/i;
 
 export class LinkHealth {
@@ -120,7 +119,7 @@ export class LinkHealth {
       this.bluetoothOnAt = at;
       this.bluetoothOffAt = null;
     }
-    if (CONNECTED.has(state.kind) && !CONNECTED.has(previous.kind)) {
+    if (isConnected(state) && !isConnected(previous)) {
       // A new connection: what the controller answered before belongs to the old one.
       this.identity = null;
       this.identityAt = null;

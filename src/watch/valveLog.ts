@@ -9,7 +9,7 @@
 //   unknown     anything else (the controller's own doing, a button on the controller)
 import { reactive } from 'vue';
 import type { Clock } from '../device/clock';
-import type { CommandOrigin, LinkEvent, LinkSource } from '../device/linkTypes';
+import { isConnected, type CommandOrigin, type LinkEvent, type LinkSource } from '../device/linkTypes';
 import { leadingDecimal } from '../shared/numbers';
 import type { TripNotes, ValveCause } from '../trips/notes';
 import type { ValveLogEntry, ValveLogStore } from './valveLogStore';
@@ -53,7 +53,7 @@ export class ValveLog {
 
   attach(link: LinkSource): () => void {
     // Started while connected: the next record is the first this log sees of the connection.
-    if (link.state.kind === 'discovering' || link.state.kind === 'ready') this.freshConnection = true;
+    if (isConnected(link.state)) this.freshConnection = true;
     return link.subscribe((e) => this.onEvent(e));
   }
 
@@ -65,8 +65,7 @@ export class ValveLog {
   private onEvent(e: LinkEvent): void {
     switch (e.type) {
       case 'state': {
-        const connected = (k: string) => k === 'discovering' || k === 'ready';
-        if (connected(e.state.kind) && !connected(e.previous.kind)) {
+        if (isConnected(e.state) && !isConnected(e.previous)) {
           this.freshConnection = true;
           this.intents = [];
         }
