@@ -2,22 +2,16 @@
 // first frame with the dashboard is on the screen and the page is idle, so that start draws only
 // what is seen.
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { afterFrameIdle } from '../../shared/afterFirstFrame';
 
 const IDLE_TIMEOUT_MS = 500;
 
 export function afterFirstPaint(): Ref<boolean> {
   const ready = ref(false);
   let live = true;
-  onMounted(() => {
-    const frame = globalThis.requestAnimationFrame ?? ((cb: () => void) => setTimeout(cb, 16));
-    const idle = globalThis.requestIdleCallback
-      ? (cb: () => void) => globalThis.requestIdleCallback(cb, { timeout: IDLE_TIMEOUT_MS })
-      : (cb: () => void) => setTimeout(cb, 0);
-    // The frame callback runs before that frame is drawn; the task after it comes once it is.
-    frame(() => setTimeout(() => idle(() => {
-      if (live) ready.value = true;
-    }), 0));
-  });
+  onMounted(() => afterFrameIdle(() => {
+    if (live) ready.value = true;
+  }, IDLE_TIMEOUT_MS));
   onBeforeUnmount(() => {
     live = false;
   });
