@@ -1,13 +1,10 @@
 // A BLE central whose code is still loading (the simulated controller's chunk): the app starts and
 // draws at once, and what it asks of the central before the code is there runs, in order, as soon
 // as it is. Should the code not load, each of those calls fails as a missing adapter would.
-import type { BleCentral, Callbacks, PlatformError } from './types';
+import { BLE_ERROR, type BleCentral, type Callbacks, type PlatformError } from './types';
 
 type Method = Exclude<keyof BleCentral, `on${string}`>;
 type Handler = 'onBluetoothDeviceFound' | 'onBLEConnectionStateChange' | 'onBLECharacteristicValueChange';
-
-/** The error code of an adapter that is not there. */
-export const NOT_AVAILABLE = 10001;
 
 export class LateCentral implements BleCentral {
   private real: BleCentral | null = null;
@@ -24,7 +21,7 @@ export class LateCentral implements BleCentral {
       },
       (err: unknown) => {
         console.warn('BLE central not loaded', err);
-        this.failed = { errCode: NOT_AVAILABLE, errMsg: 'central not loaded' };
+        this.failed = { errCode: BLE_ERROR.notAvailable, errMsg: 'central not loaded' };
         this.flush(null);
       },
     );

@@ -17,6 +17,22 @@ export interface PlatformError {
 // ---------------------------------------------------------------------------------------------
 // Bluetooth Low Energy central
 
+/** The `errCode` of a failed BLE call, numbered as the phone platforms number them; every adapter uses these. */
+export const BLE_ERROR = {
+  notInit: 10000,
+  notAvailable: 10001,
+  noDevice: 10002,
+  connectionFail: 10003,
+  noService: 10004,
+  noCharacteristic: 10005,
+  noConnection: 10006,
+  propertyNotSupport: 10007,
+  systemError: 10008,
+  timeout: 10012,
+} as const;
+
+export type BleErrorCode = (typeof BLE_ERROR)[keyof typeof BLE_ERROR];
+
 export interface BleDevice {
   deviceId: string;
   /** Name of the device as the system knows it. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BleCentral, Callbacks, ConnectionStateEvent, DeviceFoundEvent, ValueChangeEvent } from '../types';
 import { fakeController, SERIAL_CHAR, SERIAL_SERVICE } from './fakeWebBluetooth';
-import { createWebBluetoothCentral, ERR } from './webBluetooth';
+import { createWebBluetoothCentral } from './webBluetooth';
 
 const S = SERIAL_SERVICE.toUpperCase();
 const C = SERIAL_CHAR.toUpperCase();
@@ -59,12 +59,12 @@ describe('Web Bluetooth central: adapter and scan', () => {
     fake.bluetooth.available = available;
     const central = createWebBluetoothCentral({ bluetooth: present ? fake.bluetooth : undefined, services: [SERIAL_SERVICE] });
     const out = await call(central.openBluetoothAdapter, {});
-    expect(out).toMatchObject({ ok: false, error: { errCode: ERR.notAvailable } });
+    expect(out).toMatchObject({ ok: false, error: { errCode: 10001 } });
   });
 
   it('a scan before the adapter is open fails', async () => {
     const { central } = setup();
-    expect(await call(central.startBluetoothDevicesDiscovery, {})).toMatchObject({ ok: false, error: { errCode: ERR.notInit } });
+    expect(await call(central.startBluetoothDevicesDiscovery, {})).toMatchObject({ ok: false, error: { errCode: 10000 } });
   });
 
   it('the chooser asks for the name "ZAN" and the configured services, then reports the device after the scan started', async () => {
@@ -170,7 +170,7 @@ describe('Web Bluetooth central: connection', () => {
     await scanned(s.central);
     await connected(s.central);
     const out = await call(s.central.writeBLECharacteristicValue, { deviceId: 'dev-1', serviceId: S, characteristicId: C, value: bytes('X') });
-    expect(out).toMatchObject({ ok: false, error: { errCode: ERR.propertyNotSupport } });
+    expect(out).toMatchObject({ ok: false, error: { errCode: 10007 } });
     expect(s.ch.writes).toEqual([]);
   });
 
@@ -213,7 +213,7 @@ describe('Web Bluetooth central: connection', () => {
     expect(s.states).toEqual([{ deviceId: 'dev-1', connected: false }]);
     expect(s.values).toEqual([]);
     const out = await call(s.central.writeBLECharacteristicValue, { deviceId: 'dev-1', serviceId: S, characteristicId: C, value: bytes('X') });
-    expect(out).toMatchObject({ ok: false, error: { errCode: ERR.noConnection } });
+    expect(out).toMatchObject({ ok: false, error: { errCode: 10006 } });
   });
 
   it('after a reconnection only the new link speaks: one event per notification', async () => {
@@ -253,7 +253,7 @@ describe('Web Bluetooth central: connection', () => {
     await call(s.central.createBLEConnection, { deviceId: 'dev-1' });
     held.open();
     expect((await a).ok).toBe(true); // was already on the air
-    expect(await b).toMatchObject({ ok: false, error: { errCode: ERR.noConnection } });
+    expect(await b).toMatchObject({ ok: false, error: { errCode: 10006 } });
     expect(s.ch.writes).toEqual(['A']);
   });
 });

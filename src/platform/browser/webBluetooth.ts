@@ -16,9 +16,10 @@
 // GATT operations run one at a time through a queue. Events of a scan, a connection or an adapter
 // session that is no longer current are dropped.
 import { config } from '../../config';
-import type {
-  BleCentral, BleCharacteristic, Callbacks, CharacteristicTarget, ConnectionStateEvent, DeviceFoundEvent,
-  PlatformError, ValueChangeEvent,
+import {
+  BLE_ERROR,
+  type BleCentral, type BleCharacteristic, type Callbacks, type CharacteristicTarget, type ConnectionStateEvent,
+  type DeviceFoundEvent, type PlatformError, type ValueChangeEvent,
 } from '../types';
 import { failWith, succeed } from './callbacks';
 import { browserBluetooth, type BtAdvertisement, type Bluetooth, type BtCharacteristic, type BtDevice, type BtServer, type BtService } from './bluetoothApi';
@@ -34,20 +35,6 @@ export const DEFAULT_BLE_SERVICES = [
 ];
 
 export const CHOOSER_NAME = 'ZAN';
-
-// Error codes as the phone platforms number them.
-export const ERR = {
-  notInit: 10000,
-  notAvailable: 10001,
-  noDevice: 10002,
-  connectionFail: 10003,
-  noService: 10004,
-  noCharacteristic: 10005,
-  noConnection: 10006,
-  propertyNotSupport: 10007,
-  systemError: 10008,
-  timeout: 10012,
-} as const;
 
 export interface WebBluetoothOptions {
   bluetooth?: Bluetooth;
@@ -98,7 +85,7 @@ function failure(error: unknown, fallbackCode: number, op: string): PlatformErro
   if (error instanceof BleError) return { errCode: error.errCode, errMsg: `${op}:fail ${error.message}` };
   const name = error instanceof Error ? error.name : '';
   const message = error instanceof Error ? error.message : String(error);
-  const code = name === 'GattTimeoutError' ? ERR.timeout : name === 'NotFoundError' && fallbackCode === ERR.systemError ? ERR.noDevice : fallbackCode;
+  const code = name === 'GattTimeoutError' ? BLE_ERROR.timeout : name === 'NotFoundError' && fallbackCode === BLE_ERROR.systemError ? BLE_ERROR.noDevice : fallbackCode;
   return { errCode: code, errMsg: `${op}:fail ${message}` };
 }
 
@@ -226,17 +213,17 @@ export function createWebBluetoothCentral(options: WebBluetoothOptions = {}): Bl
   }
 
   async function startScan(): Promise<void> {
-    if (!bt || !open) throw new BleError(ERR.notInit, 'not init');
+    if (!bt || !open) throw new BleError(BLE_ERROR.notInit, 'not init');
     stopScan();
     const s: Scan = { abort: new AbortController(), lists: new Map(), unwatch: [] };
     scan = s;
     if (!hasUserActivation()) {
       if (await watchKnown(s, bt)) return;
-      throw new BleError(ERR.systemError, 'the device chooser needs a user gesture');
+      throw new BleError(BLE_ERROR.systemError, 'the device chooser needs a user gesture');
     }
     noteChooser();
     const device = await bt.requestDevice({ filters: [{ name: CHOOSER_NAME }], optionalServices: configured });
-    if (scan !== s) throw new BleError(ERR.systemError, 'discovery stopped');
+    if (scan !== s) throw new BleError(BLE_ERROR.systemError, 'discovery stopped');
     known.set(device.id, device);
     // Reported after the caller has seen the scan start and registered its handler.
     setTimeout(() => void report(s, device, device.name ?? undefined, []), 0);
@@ -258,7 +245,7 @@ export function createWebBluetoothCentral(options: WebBluetoothOptions = {}): Bl
 
   function current(deviceId: string): Connection {
     const c = conn;
-    if (!open || !c || c.deviceId !== deviceId || !c.server.connected) throw new BleError(ERR.noConnection, 'no connection');
+    if (!open || !c || c.deviceId !== deviceId || !c.server.connected) throw new BleError(BLE_ERROR.noConnection, 'no connection');
     return c;
   }
 
@@ -271,7 +258,7 @@ export function createWebBluetoothCentral(options: WebBluetoothOptions = {}): Bl
       return Promise.reject(error);
     }
     return queue.run(() => {
-      if (conn !== c) throw new BleError(ERR.noConnection, 'no connection');
+      if (conn !== c) throw new BleError(BLE_ERROR.noConnection, 'no connection');
       return operation(c);
     });
   }
@@ -286,11 +273,11 @@ export function createWebBluetoothCentral(options: WebBluetoothOptions = {}): Bl
   }
 
   async function connect(deviceId: string, timeout: number): Promise<void> {
-    if (!bt || !open) throw new BleError(ERR.notInit, 'not init');
+    if (!bt || !open) throw new BleError(BLE_ERROR.notInit, 'not init');
     if (conn && conn.deviceId === deviceId && conn.server.connected) return;
     const device = await findDevice(deviceId);
     const server = device?.gatt;
-    if (!device || !server) throw new BleError(ERR.noDevice, 'no device');
+    if (!device || !server) throw new BleError(BLE_ERROR.noDevice, 'no device');
     const mySession = session;
     try {
       await withTimeout(() => server.connect(), timeout);
@@ -304,7 +291,7 @@ export function createWebBluetoothCentral(options: WebBluetoothOptions = {}): Bl
     }
     if (mySession !== session || !open) {
       server.disconnect();
-      throw new BleError(ERR.noConnection, 'adapter closed');
+      throw new BleError(BLE_ERROR.noConnection, 'adapter closed');
     }
     endConnection();
     probed.delete(device);
@@ -369,10 +356,10 @@ export function createWebBluetoothCentral(options: WebBluetoothOptions = {}): Bl
 
   return {
     openBluetoothAdapter(o) {
-      settle(o, 'openBluetoothAdapter', ERR.notAvailable, (async () => {
-        if (!bt) throw new BleError(ERR.notAvailable, 'Web Bluetooth not available');
+      settle(o, 'openBluetoothAdapter', BLE_ERROR.notAvailable, (async () => {
+        if (!bt) throw new BleError(BLE_ERROR.notAvailable, 'Web Bluetooth not available');
         const available = bt.getAvailability ? await bt.getAvailability() : true;
-        if (!available) throw new BleError(ERR.notAvailable, 'not available');
+        if (!available) throw new BleError(BLE_ERROR.notAvailable, 'not available');
         if (!open) {
           open = true;
           session++;
@@ -394,17 +381,17 @@ export function createWebBluetoothCentral(options: WebBluetoothOptions = {}): Bl
         }
       }
       probed.clear();
-      settle(o, 'closeBluetoothAdapter', ERR.systemError, Promise.resolve({ errMsg: 'closeBluetoothAdapter:ok' }));
+      settle(o, 'closeBluetoothAdapter', BLE_ERROR.systemError, Promise.resolve({ errMsg: 'closeBluetoothAdapter:ok' }));
     },
 
     startBluetoothDevicesDiscovery(o) {
-      settle(o, 'startBluetoothDevicesDiscovery', ERR.systemError,
+      settle(o, 'startBluetoothDevicesDiscovery', BLE_ERROR.systemError,
         startScan().then(() => ({ errMsg: 'startBluetoothDevicesDiscovery:ok' })));
     },
 
     stopBluetoothDevicesDiscovery(o) {
       stopScan();
-      settle(o, 'stopBluetoothDevicesDiscovery', ERR.systemError, Promise.resolve({ errMsg: 'stopBluetoothDevicesDiscovery:ok' }));
+      settle(o, 'stopBluetoothDevicesDiscovery', BLE_ERROR.systemError, Promise.resolve({ errMsg: 'stopBluetoothDevicesDiscovery:ok' }));
     },
 
     onBluetoothDeviceFound(handler) {
@@ -412,7 +399,7 @@ export function createWebBluetoothCentral(options: WebBluetoothOptions = {}): Bl
     },
 
     createBLEConnection(o) {
-      settle(o, 'createBLEConnection', ERR.connectionFail,
+      settle(o, 'createBLEConnection', BLE_ERROR.connectionFail,
         connect(o.deviceId, o.timeout ?? connectTimeoutMs).then(() => ({ errMsg: 'createBLEConnection:ok' })));
     },
 
@@ -421,7 +408,7 @@ export function createWebBluetoothCentral(options: WebBluetoothOptions = {}): Bl
     },
 
     getBLEDeviceServices(o) {
-      settle(o, 'getBLEDeviceServices', ERR.noService, gatt(o.deviceId, async (c) => {
+      settle(o, 'getBLEDeviceServices', BLE_ERROR.noService, gatt(o.deviceId, async (c) => {
         const services = await c.server.getPrimaryServices();
         for (const s of services) c.services.set(appUuid(s.uuid), s);
         return { services: services.map((s) => ({ uuid: appUuid(s.uuid), isPrimary: s.isPrimary !== false })), errMsg: 'getBLEDeviceServices:ok' };
@@ -429,7 +416,7 @@ export function createWebBluetoothCentral(options: WebBluetoothOptions = {}): Bl
     },
 
     getBLEDeviceCharacteristics(o) {
-      settle(o, 'getBLEDeviceCharacteristics', ERR.noCharacteristic, gatt(o.deviceId, async (c) => {
+      settle(o, 'getBLEDeviceCharacteristics', BLE_ERROR.noCharacteristic, gatt(o.deviceId, async (c) => {
         const service = await serviceOf(c, o.serviceId);
         const list = await service.getCharacteristics();
         const characteristics: BleCharacteristic[] = list.map((ch) => {
@@ -451,10 +438,10 @@ export function createWebBluetoothCentral(options: WebBluetoothOptions = {}): Bl
     },
 
     notifyBLECharacteristicValueChange(o) {
-      settle(o, 'notifyBLECharacteristicValueChange', ERR.noCharacteristic, gatt(o.deviceId, async (c) => {
+      settle(o, 'notifyBLECharacteristicValueChange', BLE_ERROR.noCharacteristic, gatt(o.deviceId, async (c) => {
         const ch = await characteristicOf(c, o);
         if (o.state) {
-          if (!ch.properties.notify && !ch.properties.indicate) throw new BleError(ERR.propertyNotSupport, 'property not support');
+          if (!ch.properties.notify && !ch.properties.indicate) throw new BleError(BLE_ERROR.propertyNotSupport, 'property not support');
           listen(c, o, ch);
           await ch.startNotifications();
         } else {
@@ -470,11 +457,11 @@ export function createWebBluetoothCentral(options: WebBluetoothOptions = {}): Bl
 
     writeBLECharacteristicValue(o) {
       const bytes = new Uint8Array(o.value.slice(0));
-      settle(o, 'writeBLECharacteristicValue', ERR.systemError, gatt(o.deviceId, async (c) => {
+      settle(o, 'writeBLECharacteristicValue', BLE_ERROR.systemError, gatt(o.deviceId, async (c) => {
         const ch = await characteristicOf(c, o);
         if (ch.properties.write) await ch.writeValueWithResponse(bytes);
         else if (ch.properties.writeWithoutResponse) await ch.writeValueWithoutResponse(bytes);
-        else throw new BleError(ERR.propertyNotSupport, 'property not support');
+        else throw new BleError(BLE_ERROR.propertyNotSupport, 'property not support');
         return { errMsg: 'writeBLECharacteristicValue:ok' };
       }));
     },

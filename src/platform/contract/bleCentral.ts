@@ -6,7 +6,11 @@
 //   for (const c of bleCentralContract) it(c.name, () => c.run(makeHarness()));
 //
 // Every case starts from a closed adapter and closes it again at its end.
-import type { BleCentral, BleCharacteristic, BleDevice, Callbacks, ConnectionStateEvent, DeviceFoundEvent, ValueChangeEvent } from '../types';
+import {
+  BLE_ERROR,
+  type BleCentral, type BleCharacteristic, type BleDevice, type BleErrorCode, type Callbacks, type ConnectionStateEvent,
+  type DeviceFoundEvent, type ValueChangeEvent,
+} from '../types';
 
 export interface ContractHarness {
   central: BleCentral;
@@ -98,6 +102,14 @@ async function expectOk(h: ContractHarness, what: string, invoke: (cb: Callbacks
   return a.value;
 }
 
+/** A failed call's error carries the code of the platform's table that names what went wrong. */
+function checkFailed(a: Answer, what: string, code: BleErrorCode): void {
+  check(!a.ok, `${what} succeeded`);
+  const e = a.value as { errCode?: unknown; errMsg?: unknown } | null;
+  check(typeof e?.errMsg === 'string', `${what} failed without an errMsg: ${show(a.value)}`);
+  check(e?.errCode === code, `${what} failed with errCode ${show(e?.errCode)}, not ${code}`);
+}
+
 async function open(h: ContractHarness): Promise<void> {
   await expectOk(h, 'openBluetoothAdapter', (cb) => h.central.openBluetoothAdapter(cb));
 }
@@ -183,7 +195,9 @@ function contractCase(name: string, body: (h: ContractHarness) => Promise<void>)
 // --- the cases ----------------------------------------------------------------------------------
 
 export const bleCentralContract: readonly ContractCase[] = [
-  contractCase('opens the adapter', async (h) => {
+  contractCase('opens the adapter; a scan before that fails with notInit', async (h) => {
+    const r = await call(h, 'startBluetoothDevicesDiscovery', (cb) => h.central.startBluetoothDevicesDiscovery({ ...cb }));
+    checkFailed(r, 'a scan before the adapter opened', BLE_ERROR.notInit);
     await open(h);
   }),
 
@@ -240,8 +254,7 @@ export const bleCentralContract: readonly ContractCase[] = [
     h.central.onBLEConnectionStateChange((e) => events.push(e));
     await h.dropLink();
     await h.until(() => lost(events, s.deviceId).length > 0, 'a connected:false event');
-    const r = await write(h, s, ascii('ATI\r\n'));
-    check(!r.ok, 'a write after the link dropped succeeded');
+    checkFailed(await write(h, s, ascii('ATI\r\n')), 'a write after the link dropped', BLE_ERROR.noConnection);
   }),
 
   contractCase('closing the adapter ends the connection without reporting it lost', async (h) => {
@@ -251,8 +264,7 @@ export const bleCentralContract: readonly ContractCase[] = [
     await expectOk(h, 'closeBluetoothAdapter', (cb) => h.central.closeBluetoothAdapter(cb));
     await h.wait(QUIET_MS);
     check(lost(events, s.deviceId).length === 0, `closing the adapter reported the connection lost: ${show(events)}`);
-    const r = await write(h, s, ascii('ATI\r\n'));
-    check(!r.ok, 'a write after the adapter closed succeeded');
+    checkFailed(await write(h, s, ascii('ATI\r\n')), 'a write after the adapter closed', BLE_ERROR.noConnection);
   }),
 
   contractCase('a second device-found registration replaces the first', async (h) => {

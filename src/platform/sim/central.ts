@@ -2,9 +2,10 @@
 // It implements the platform's BleCentral (callback style, every outcome a few milliseconds later
 // on a timer) over one simulated peripheral, and hands out a control handle for demo set-ups and
 // tests: faults on demand, the logs, the car and the controller, a dropped link.
-import type {
-  BleCentral, BleCharacteristic, BleDevice, BleService, Callbacks, CharacteristicProperties, ConnectionStateEvent,
-  DeviceFoundEvent, PlatformError, ValueChangeEvent,
+import {
+  BLE_ERROR,
+  type BleCentral, type BleCharacteristic, type BleDevice, type BleErrorCode, type BleService, type Callbacks,
+  type CharacteristicProperties, type ConnectionStateEvent, type DeviceFoundEvent, type PlatformError, type ValueChangeEvent,
 } from '../types';
 import { GENERIC_ACCESS, GENERIC_ATTRIBUTE, NEIGHBOURS, heard } from './advertising';
 import type { Car, CarReadings } from './car';
@@ -121,7 +122,7 @@ interface Link {
 }
 
 const ok = <T>(value: T): Outcome<T> => ({ ok: true, value });
-const fail = (api: string, errCode: number, reason: string): Outcome<never> => ({
+const fail = (api: string, errCode: BleErrorCode, reason: string): Outcome<never> => ({
   ok: false, error: { errCode, errMsg: `${api}:fail ${reason}` },
 });
 
@@ -197,9 +198,9 @@ export function createSimCentral(options: SimCentralOptions = {}): SimCentral {
 
   function characteristic(serviceId: string, characteristicId: string, api: string): Outcome<BleCharacteristic> {
     const list = services[serviceId.toUpperCase()];
-    if (!list) return fail(api, 10004, 'no service');
+    if (!list) return fail(api, BLE_ERROR.noService, 'no service');
     const c = list.find((x) => x.uuid === characteristicId.toUpperCase());
-    return c ? ok(c) : fail(api, 10005, 'no characteristic');
+    return c ? ok(c) : fail(api, BLE_ERROR.noCharacteristic, 'no characteristic');
   }
 
   function connectedTo(id: string): boolean {
@@ -330,7 +331,7 @@ export function createSimCentral(options: SimCentralOptions = {}): SimCentral {
   const central: BleCentral = {
     openBluetoothAdapter(o) {
       answer(o, LATENCY.open, () => {
-        if (faults.take('adapterOff')) return fail('openBluetoothAdapter', 10001, 'not available');
+        if (faults.take('adapterOff')) return fail('openBluetoothAdapter', BLE_ERROR.notAvailable, 'not available');
         adapterOpen = true;
         return ok({ errMsg: 'openBluetoothAdapter:ok' });
       });
@@ -350,8 +351,8 @@ export function createSimCentral(options: SimCentralOptions = {}): SimCentral {
       answer(o, LATENCY.scan, () => {
         const api = 'startBluetoothDevicesDiscovery';
         const hit = faults.take('scanFails');
-        if (!adapterOpen) return fail(api, 10000, 'not init');
-        if (hit) return fail(api, 10008, 'system error');
+        if (!adapterOpen) return fail(api, BLE_ERROR.notInit, 'not init');
+        if (hit) return fail(api, BLE_ERROR.systemError, 'system error');
         stopScan();
         scanning = true;
         allowDuplicates = o.allowDuplicatesKey === true;
@@ -365,7 +366,7 @@ export function createSimCentral(options: SimCentralOptions = {}): SimCentral {
       const wasOpen = adapterOpen;
       if (!disposed) stopScan();
       answer(o, LATENCY.stopScan, () =>
-        wasOpen ? ok({ errMsg: 'stopBluetoothDevicesDiscovery:ok' }) : fail('stopBluetoothDevicesDiscovery', 10000, 'not init'));
+        wasOpen ? ok({ errMsg: 'stopBluetoothDevicesDiscovery:ok' }) : fail('stopBluetoothDevicesDiscovery', BLE_ERROR.notInit, 'not init'));
     },
 
     onBluetoothDeviceFound(handler) {
@@ -377,10 +378,10 @@ export function createSimCentral(options: SimCentralOptions = {}): SimCentral {
       answer(o, LATENCY.connect, () => {
         const api = 'createBLEConnection';
         const refused = o.deviceId === deviceId && faults.take('refuseConnect');
-        if (!adapterOpen || gen !== adapterGen) return fail(api, 10000, 'not init');
-        if (o.deviceId !== deviceId) return fail(api, 10003, 'connection fail');
+        if (!adapterOpen || gen !== adapterGen) return fail(api, BLE_ERROR.notInit, 'not init');
+        if (o.deviceId !== deviceId) return fail(api, BLE_ERROR.connectionFail, 'connection fail');
         if (connectedTo(o.deviceId)) return ok({ errMsg: `${api}:ok` });
-        if (refused || faults.active('outOfRange')) return fail(api, 10003, 'connection fail');
+        if (refused || faults.active('outOfRange')) return fail(api, BLE_ERROR.connectionFail, 'connection fail');
         link = { deviceId, notifying: false, pump: null, lastEventAt: 0, wakeAt: 0 };
         emitState(deviceId, true);
         return ok({ errMsg: `${api}:ok` });
@@ -393,7 +394,7 @@ export function createSimCentral(options: SimCentralOptions = {}): SimCentral {
 
     getBLEDeviceServices(o) {
       answer<{ services: BleService[] }>(o, LATENCY.services, () => {
-        if (!connectedTo(o.deviceId)) return fail('getBLEDeviceServices', 10006, 'no connection');
+        if (!connectedTo(o.deviceId)) return fail('getBLEDeviceServices', BLE_ERROR.noConnection, 'no connection');
         const list = Object.keys(services).map((uuid) => ({ uuid, isPrimary: true }));
         return ok({ services: list, errMsg: 'getBLEDeviceServices:ok' } as { services: BleService[] });
       });
@@ -403,10 +404,10 @@ export function createSimCentral(options: SimCentralOptions = {}): SimCentral {
       answer<{ characteristics: BleCharacteristic[] }>(o, LATENCY.characteristics, () => {
         const api = 'getBLEDeviceCharacteristics';
         const hit = o.serviceId.toUpperCase() === serviceUUID && faults.take('discoveryFails');
-        if (!connectedTo(o.deviceId)) return fail(api, 10006, 'no connection');
+        if (!connectedTo(o.deviceId)) return fail(api, BLE_ERROR.noConnection, 'no connection');
         const list = services[o.serviceId.toUpperCase()];
-        if (!list) return fail(api, 10004, 'no service');
-        if (hit) return fail(api, 10005, 'no characteristic');
+        if (!list) return fail(api, BLE_ERROR.noService, 'no service');
+        if (hit) return fail(api, BLE_ERROR.noCharacteristic, 'no characteristic');
         const characteristics = list.map((c) => ({ uuid: c.uuid, properties: { ...c.properties } }));
         return ok({ characteristics, errMsg: `${api}:ok` } as { characteristics: BleCharacteristic[] });
       });
@@ -416,10 +417,10 @@ export function createSimCentral(options: SimCentralOptions = {}): SimCentral {
       answer(o, LATENCY.notify, () => {
         const api = 'notifyBLECharacteristicValueChange';
         const l = link;
-        if (!l || !connectedTo(o.deviceId)) return fail(api, 10006, 'no connection');
+        if (!l || !connectedTo(o.deviceId)) return fail(api, BLE_ERROR.noConnection, 'no connection');
         const c = characteristic(o.serviceId, o.characteristicId, api);
         if (!c.ok) return c;
-        if (!c.value.properties.notify && !c.value.properties.indicate) return fail(api, 10007, 'property not support');
+        if (!c.value.properties.notify && !c.value.properties.indicate) return fail(api, BLE_ERROR.propertyNotSupport, 'property not support');
         if (o.state && !l.notifying) {
           l.notifying = true;
           peripheral.subscribe();
@@ -443,11 +444,11 @@ export function createSimCentral(options: SimCentralOptions = {}): SimCentral {
         const api = 'writeBLECharacteristicValue';
         const hit = faults.take('writeFails');
         const l = link;
-        if (!l || !connectedTo(o.deviceId)) return fail(api, 10006, 'no connection');
+        if (!l || !connectedTo(o.deviceId)) return fail(api, BLE_ERROR.noConnection, 'no connection');
         const c = characteristic(o.serviceId, o.characteristicId, api);
         if (!c.ok) return c;
-        if (!c.value.properties.write && !c.value.properties.writeNoResponse) return fail(api, 10007, 'property not support');
-        if (hit) return fail(api, 10008, 'system error');
+        if (!c.value.properties.write && !c.value.properties.writeNoResponse) return fail(api, BLE_ERROR.propertyNotSupport, 'property not support');
+        if (hit) return fail(api, BLE_ERROR.systemError, 'system error');
         lastWrite = bytes;
         touch(() => peripheral.write(bytes, l.notifying));
         return ok({ errMsg: `${api}:ok` });

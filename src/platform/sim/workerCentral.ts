@@ -2,16 +2,16 @@
 // worker as messages and whose callbacks and events come back from it, in the order the worker
 // sent them. It also knows, for the UI benchmark's probe, whether the app is listening to the
 // controller's notifications.
-import type {
-  BleCentral,
-  Callbacks,
-  CharacteristicTarget,
-  ConnectionStateEvent,
-  DeviceFoundEvent,
-  PlatformError,
-  ValueChangeEvent,
+import {
+  BLE_ERROR,
+  type BleCentral,
+  type Callbacks,
+  type CharacteristicTarget,
+  type ConnectionStateEvent,
+  type DeviceFoundEvent,
+  type PlatformError,
+  type ValueChangeEvent,
 } from '../types';
-import { NOT_AVAILABLE } from '../lateCentral';
 import type { CentralMethod, MessageEnd, PageMessage, WorkerMessage } from './workerMessages';
 
 type Options<M extends CentralMethod> = Parameters<BleCentral[M]>[0];
@@ -53,7 +53,7 @@ export class WorkerCentral implements BleCentral {
   }
 
   private failCall(method: CentralMethod, callbacks: Callbacks): void {
-    const error: PlatformError = { errCode: NOT_AVAILABLE, errMsg: `${method}:fail simulated controller not available (${this.lost})` };
+    const error: PlatformError = { errCode: BLE_ERROR.notAvailable, errMsg: `${method}:fail simulated controller not available (${this.lost})` };
     callbacks.fail?.(error);
     callbacks.complete?.(error);
   }
