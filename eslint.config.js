@@ -4,7 +4,7 @@ import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dev-dist/', 'node_modules/', 'e2e/screenshots/', 'coverage/', 'android/', 'ios/'] },
+  { ignores: ['dist/', 'dev-dist/', 'node_modules/', 'e2e/screenshots/', 'coverage/', 'android/', 'ios/', 'reports/', '.stryker-tmp/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
