@@ -1,7 +1,7 @@
 // Runs for the app: one detector that follows every controller link, keeps each result with the
 // trip being recorded (in the runs store, and as a note of the trip, so that it goes into the
 // trip's CSV) and tells the runs page. Records of a replay are not timed.
-import type { LinkRegistry, LinkState } from '../device/linkTypes';
+import { isConnected, type LinkRegistry } from '../device/linkTypes';
 import type { Clock } from '../shared/clock';
 import type { TripNotes } from '../trips/notes';
 import { RunDetector, type RunOutcome } from './detector';
@@ -19,8 +19,6 @@ export interface RunsOptions {
   replaying?: () => boolean;
 }
 
-const connected = (s: LinkState) => s.kind === 'discovering' || s.kind === 'ready';
-
 export class RunsService {
   readonly detector: RunDetector;
   /** The last result or discard, for the page. */
@@ -35,7 +33,7 @@ export class RunsService {
     o.links.onLink((link) => link.subscribe((e) => {
       if (e.type === 'record') {
         if (!o.replaying?.()) this.detector.record(e.at, e.raw);
-      } else if (e.type === 'lost' || e.type === 'userDisconnect' || (e.type === 'state' && !connected(e.state))) {
+      } else if (e.type === 'lost' || e.type === 'userDisconnect' || (e.type === 'state' && !isConnected(e.state))) {
         this.detector.linkDown(e.at);
       }
     }));

@@ -1,17 +1,23 @@
 // The units of the added pages (runs, trip summaries): metric (km/h, km, m, °C) or imperial (mph,
 // miles, feet, °F), one setting for all of them. The dashboard's own screens keep their units.
 import type { KeyValueStorage } from '../platform/types';
+import { SETTING_KEYS } from './settings/keys';
+import { readSetting, writeSetting, type Setting } from './settings/setting';
 
 export type Units = 'metric' | 'imperial';
 
-export const UNITS_KEY = 'featureUnits';
+export const unitsSetting: Setting<Units> = {
+  key: SETTING_KEYS.featureUnits,
+  fallback: 'metric',
+  read: (v) => (v === 'imperial' || v === 'metric' ? v : undefined),
+};
 
 export function readUnits(storage: KeyValueStorage): Units {
-  return storage.getStorageSync(UNITS_KEY) === 'imperial' ? 'imperial' : 'metric';
+  return readSetting(storage, unitsSetting);
 }
 
 export function writeUnits(storage: KeyValueStorage, units: Units): void {
-  storage.setStorageSync(UNITS_KEY, units);
+  writeSetting(storage, unitsSetting, units);
 }
 
 const KM_PER_MILE = 1.609344;

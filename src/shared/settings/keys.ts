@@ -16,6 +16,8 @@ export const SETTING_KEYS = {
   watchAlarms: 'watchAlarms',
   watchValveLog: 'watchValveLog',
   watchQuietHours: 'watchQuietHours',
+  // the units of the added pages (runs, trip summaries)
+  featureUnits: 'featureUnits',
 } as const;
 
 export type SettingKey = (typeof SETTING_KEYS)[keyof typeof SETTING_KEYS];
