@@ -6,7 +6,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bleCentralContract, type ContractHarness } from '../contract/bleCentral';
 import type { BleCentral, Callbacks, ConnectionStateEvent, DeviceFoundEvent } from '../types';
-import { ERR } from '../browser/webBluetooth';
 import { FAKE_DEVICE_ID, FAKE_NOTIFY, FAKE_SERVICE, FAKE_WRITE, installFakeAndroidShell, type FakeAndroidShell } from './fakeNativeBridge';
 import type { createNativeCentral as CreateNativeCentral } from './central';
 
@@ -137,10 +136,10 @@ describe('native adapter: what only the phone shows', () => {
     const c = central();
     const refused = await open(c);
     expect(refused.ok).toBe(false);
-    expect(refused.value.errCode).toBe(ERR.notAvailable);
+    expect(refused.value.errCode).toBe(10001);
     expect(refused.value.errMsg).toMatch(/^openBluetoothAdapter:fail .*Permission denied/);
     const scan = await ask((cb) => c.startBluetoothDevicesDiscovery(cb));
-    expect(scan.value.errCode).toBe(ERR.notInit);
+    expect(scan.value.errCode).toBe(10000);
     expect(plugin.count('requestLEScan')).toBe(0);
     plugin.permission = 'granted';
     expect((await open(c)).ok).toBe(true);
@@ -153,7 +152,7 @@ describe('native adapter: what only the phone shows', () => {
     plugin.enabled = false;
     const c = central();
     const off = await open(c);
-    expect(off).toMatchObject({ ok: false, value: { errCode: ERR.notAvailable } });
+    expect(off).toMatchObject({ ok: false, value: { errCode: 10001 } });
     expect(off.value.errMsg).toMatch(/Bluetooth is off/);
     plugin.enabled = true;
     expect((await open(c)).ok).toBe(true);
@@ -173,8 +172,8 @@ describe('native adapter: what only the phone shows', () => {
     await until(() => states.length > 0, 'connected:false');
     expect(states).toEqual([{ deviceId: FAKE_DEVICE_ID, connected: false }]);
     held.release();
-    expect(await services).toMatchObject({ ok: false, value: { errCode: ERR.noConnection } });
-    expect(await write(c, [0x41])).toMatchObject({ ok: false, value: { errCode: ERR.noConnection } });
+    expect(await services).toMatchObject({ ok: false, value: { errCode: 10006 } });
+    expect(await write(c, [0x41])).toMatchObject({ ok: false, value: { errCode: 10006 } });
     expect(plugin.writes).toEqual([]);
     await close(c);
     expect(states).toHaveLength(1);
@@ -187,7 +186,7 @@ describe('native adapter: what only the phone shows', () => {
     await open(c);
     await found(c);
     const r = await ask((cb) => c.createBLEConnection({ deviceId: FAKE_DEVICE_ID, timeout: 50, ...cb }));
-    expect(r).toMatchObject({ ok: false, value: { errCode: ERR.timeout } });
+    expect(r).toMatchObject({ ok: false, value: { errCode: 10012 } });
     expect(plugin.calls.find((x) => x.method === 'connect')?.options).toMatchObject({ deviceId: FAKE_DEVICE_ID, timeout: 50 });
     await until(() => plugin.count('disconnect') > 0, 'the attempt called off');
     await close(c);
@@ -198,7 +197,7 @@ describe('native adapter: what only the phone shows', () => {
     const c = central();
     await open(c);
     const r = await ask((cb) => c.createBLEConnection({ deviceId: 'AA:AA:AA:AA:AA:AA', ...cb }));
-    expect(r).toMatchObject({ ok: false, value: { errCode: ERR.noDevice } });
+    expect(r).toMatchObject({ ok: false, value: { errCode: 10002 } });
     await close(c);
   });
 
@@ -223,7 +222,7 @@ describe('native adapter: what only the phone shows', () => {
     plugin.writeProperties = { write: false, writeWithoutResponse: false };
     const e = central();
     await connected(e);
-    expect(await write(e, [0x43])).toMatchObject({ ok: false, value: { errCode: ERR.propertyNotSupport } });
+    expect(await write(e, [0x43])).toMatchObject({ ok: false, value: { errCode: 10007 } });
     await close(e);
   });
 
@@ -232,9 +231,9 @@ describe('native adapter: what only the phone shows', () => {
     const c = central();
     await connected(c);
     const n = await ask((cb) => c.notifyBLECharacteristicValueChange({ ...target, state: true, ...cb }));
-    expect(n).toMatchObject({ ok: false, value: { errCode: ERR.propertyNotSupport } });
+    expect(n).toMatchObject({ ok: false, value: { errCode: 10007 } });
     const s = await ask((cb) => c.getBLEDeviceCharacteristics({ deviceId: FAKE_DEVICE_ID, serviceId: '0000FFF0-0000-1000-8000-00805F9B34FB', ...cb }));
-    expect(s).toMatchObject({ ok: false, value: { errCode: ERR.noService } });
+    expect(s).toMatchObject({ ok: false, value: { errCode: 10004 } });
     const ok = await ask((cb) => c.notifyBLECharacteristicValueChange({ ...target, characteristicId: FAKE_NOTIFY.toUpperCase(), state: true, ...cb }));
     expect(ok.ok).toBe(true);
     await close(c);
@@ -252,7 +251,7 @@ describe('native adapter: what only the phone shows', () => {
     await held.call;
     await close(c);
     held.release();
-    expect(await r).toMatchObject({ ok: false, value: { errCode: ERR.noConnection } });
+    expect(await r).toMatchObject({ ok: false, value: { errCode: 10006 } });
     await until(() => !plugin.connected, 'the link ended');
     await new Promise((res) => setTimeout(res, 50));
     expect(states).toEqual([]);

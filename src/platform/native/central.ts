@@ -17,14 +17,15 @@
 // Events of a scan, a connection or an adapter session that is no longer current are dropped, as in
 // the Web Bluetooth central; closing the adapter ends the connection without reporting it lost.
 import { config } from '../../config';
-import type {
-  BleCentral, BleCharacteristic, Callbacks, CharacteristicProperties, ConnectionStateEvent, DeviceFoundEvent,
-  PlatformError, ValueChangeEvent,
+import {
+  BLE_ERROR,
+  type BleCentral, type BleCharacteristic, type Callbacks, type CharacteristicProperties, type ConnectionStateEvent,
+  type DeviceFoundEvent, type PlatformError, type ValueChangeEvent,
 } from '../types';
 import { failWith, succeed } from '../browser/callbacks';
 import { withTimeout } from '../browser/gattQueue';
 import { appUuid, fullUuid } from '../browser/uuid';
-import { CHOOSER_NAME, DEFAULT_BLE_SERVICES, ERR } from '../browser/webBluetooth';
+import { CHOOSER_NAME, DEFAULT_BLE_SERVICES } from '../browser/webBluetooth';
 
 // --- the part of BleClient the central uses -------------------------------------------------------
 
@@ -90,16 +91,16 @@ class TimedOut extends Error {
 export function nativeErrorCode(error: unknown, fallback: number): number {
   if (error instanceof BleError) return error.errCode;
   const name = error instanceof Error ? error.name : '';
-  if (name === 'GattTimeoutError' || error instanceof TimedOut) return ERR.timeout;
+  if (name === 'GattTimeoutError' || error instanceof TimedOut) return BLE_ERROR.timeout;
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : String((error as { message?: unknown })?.message ?? '');
-  if (/time ?out|timed out/i.test(message)) return ERR.timeout;
-  if (/permission|denied|unauthori[sz]ed|not allowed/i.test(message)) return ERR.notAvailable;
-  if (/not (enabled|available|supported)|unsupported|powered off|bluetooth (is )?off/i.test(message)) return ERR.notAvailable;
-  if (/not initiali[sz]ed/i.test(message)) return ERR.notInit;
-  if (/not connected|disconnected|no connection/i.test(message)) return ERR.noConnection;
-  if (/device not found|no device|invalid deviceid|unknown device/i.test(message)) return ERR.noDevice;
-  if (/characteristic not found|no characteristic/i.test(message)) return ERR.noCharacteristic;
-  if (/service not found|no service/i.test(message)) return ERR.noService;
+  if (/time ?out|timed out/i.test(message)) return BLE_ERROR.timeout;
+  if (/permission|denied|unauthori[sz]ed|not allowed/i.test(message)) return BLE_ERROR.notAvailable;
+  if (/not (enabled|available|supported)|unsupported|powered off|bluetooth (is )?off/i.test(message)) return BLE_ERROR.notAvailable;
+  if (/not initiali[sz]ed/i.test(message)) return BLE_ERROR.notInit;
+  if (/not connected|disconnected|no connection/i.test(message)) return BLE_ERROR.noConnection;
+  if (/device not found|no device|invalid deviceid|unknown device/i.test(message)) return BLE_ERROR.noDevice;
+  if (/characteristic not found|no characteristic/i.test(message)) return BLE_ERROR.noCharacteristic;
+  if (/service not found|no service/i.test(message)) return BLE_ERROR.noService;
   return fallback;
 }
 
@@ -195,7 +196,7 @@ export function createNativeCentral(options: NativeCentralOptions): BleCentral {
   }
 
   async function startScan(): Promise<void> {
-    if (!open) throw new BleError(ERR.notInit, 'not init');
+    if (!open) throw new BleError(BLE_ERROR.notInit, 'not init');
     await stopScan();
     const s: Scan = { kind: scanKind };
     scan = s;
@@ -203,11 +204,11 @@ export function createNativeCentral(options: NativeCentralOptions): BleCentral {
       // Every advertisement, repeated ones too: the link looks for the controller's name in each.
       await timed(() => client.requestLEScan({ allowDuplicates: true }, (r) =>
         report(s, r.device.deviceId, r.device.name, r.localName, r.uuids, r.rssi)));
-      if (scan !== s) throw new BleError(ERR.systemError, 'discovery stopped');
+      if (scan !== s) throw new BleError(BLE_ERROR.systemError, 'discovery stopped');
       return;
     }
     const device = await client.requestDevice({ name: CHOOSER_NAME, optionalServices: configured });
-    if (scan !== s) throw new BleError(ERR.systemError, 'discovery stopped');
+    if (scan !== s) throw new BleError(BLE_ERROR.systemError, 'discovery stopped');
     // Reported after the caller has seen the scan start.
     setTimeout(() => report(s, device.deviceId, device.name, device.name), 0);
   }
@@ -223,7 +224,7 @@ export function createNativeCentral(options: NativeCentralOptions): BleCentral {
 
   function current(deviceId: string): Connection {
     const c = conn;
-    if (!open || !c || c.deviceId !== deviceId) throw new BleError(ERR.noConnection, 'no connection');
+    if (!open || !c || c.deviceId !== deviceId) throw new BleError(BLE_ERROR.noConnection, 'no connection');
     return c;
   }
 
@@ -232,17 +233,17 @@ export function createNativeCentral(options: NativeCentralOptions): BleCentral {
     const c = current(deviceId);
     try {
       const value = await operation(c);
-      if (conn !== c) throw new BleError(ERR.noConnection, 'connection lost');
+      if (conn !== c) throw new BleError(BLE_ERROR.noConnection, 'connection lost');
       return value;
     } catch (error) {
-      if (conn !== c) throw new BleError(ERR.noConnection, 'connection lost');
+      if (conn !== c) throw new BleError(BLE_ERROR.noConnection, 'connection lost');
       throw error;
     }
   }
 
   async function connect(deviceId: string, timeout: number): Promise<void> {
-    if (!open) throw new BleError(ERR.notInit, 'not init');
-    if (!deviceId) throw new BleError(ERR.noDevice, 'no device');
+    if (!open) throw new BleError(BLE_ERROR.notInit, 'not init');
+    if (!deviceId) throw new BleError(BLE_ERROR.noDevice, 'no device');
     if (conn?.deviceId === deviceId) return;
     const mySession = session;
     const c: Connection = { deviceId, services: null, listening: new Set() };
@@ -269,9 +270,9 @@ export function createNativeCentral(options: NativeCentralOptions): BleCentral {
     }
     if (mySession !== session || !open) {
       void client.disconnect(deviceId).catch(() => undefined);
-      throw new BleError(ERR.noConnection, 'adapter closed');
+      throw new BleError(BLE_ERROR.noConnection, 'adapter closed');
     }
-    if (droppedWhileConnecting) throw new BleError(ERR.connectionFail, 'disconnected while connecting');
+    if (droppedWhileConnecting) throw new BleError(BLE_ERROR.connectionFail, 'disconnected while connecting');
     endConnection();
     made = true;
     conn = c;
@@ -289,9 +290,9 @@ export function createNativeCentral(options: NativeCentralOptions): BleCentral {
   async function characteristicOf(c: Connection, serviceId: string, characteristicId: string): Promise<NativeCharacteristic> {
     const services = await servicesOf(c);
     const chars = services.get(appUuid(serviceId));
-    if (!chars) throw new BleError(ERR.noService, 'no service');
+    if (!chars) throw new BleError(BLE_ERROR.noService, 'no service');
     const ch = chars.find((x) => appUuid(x.uuid) === appUuid(characteristicId));
-    if (!ch) throw new BleError(ERR.noCharacteristic, 'no characteristic');
+    if (!ch) throw new BleError(BLE_ERROR.noCharacteristic, 'no characteristic');
     return ch;
   }
 
@@ -325,14 +326,14 @@ export function createNativeCentral(options: NativeCentralOptions): BleCentral {
 
   return {
     openBluetoothAdapter(o) {
-      settle(o, 'openBluetoothAdapter', ERR.notAvailable, async () => {
+      settle(o, 'openBluetoothAdapter', BLE_ERROR.notAvailable, async () => {
         if (!initialized) {
           // The permissions: Android 12+ without location (the manifest asserts neverForLocation).
           await timed(() => client.initialize({ androidNeverForLocation: true }), 60000);
           initialized = true;
         }
         const enabled = await timed(() => client.isEnabled());
-        if (!enabled) throw new BleError(ERR.notAvailable, 'Bluetooth is off');
+        if (!enabled) throw new BleError(BLE_ERROR.notAvailable, 'Bluetooth is off');
         if (!open) {
           open = true;
           session++;
@@ -347,16 +348,16 @@ export function createNativeCentral(options: NativeCentralOptions): BleCentral {
       void stopScan();
       endConnection(); // quietly
       if (connecting) void client.disconnect(connecting.deviceId).catch(() => undefined);
-      settle(o, 'closeBluetoothAdapter', ERR.systemError, async () => ({ errMsg: 'closeBluetoothAdapter:ok' }));
+      settle(o, 'closeBluetoothAdapter', BLE_ERROR.systemError, async () => ({ errMsg: 'closeBluetoothAdapter:ok' }));
     },
 
     startBluetoothDevicesDiscovery(o) {
-      settle(o, 'startBluetoothDevicesDiscovery', ERR.systemError, () =>
+      settle(o, 'startBluetoothDevicesDiscovery', BLE_ERROR.systemError, () =>
         startScan().then(() => ({ errMsg: 'startBluetoothDevicesDiscovery:ok' })));
     },
 
     stopBluetoothDevicesDiscovery(o) {
-      settle(o, 'stopBluetoothDevicesDiscovery', ERR.systemError, () =>
+      settle(o, 'stopBluetoothDevicesDiscovery', BLE_ERROR.systemError, () =>
         stopScan().then(() => ({ errMsg: 'stopBluetoothDevicesDiscovery:ok' })));
     },
 
@@ -365,7 +366,7 @@ export function createNativeCentral(options: NativeCentralOptions): BleCentral {
     },
 
     createBLEConnection(o) {
-      settle(o, 'createBLEConnection', ERR.connectionFail, () =>
+      settle(o, 'createBLEConnection', BLE_ERROR.connectionFail, () =>
         connect(o.deviceId, o.timeout ?? connectTimeoutMs).then(() => ({ errMsg: 'createBLEConnection:ok' })));
     },
 
@@ -374,7 +375,7 @@ export function createNativeCentral(options: NativeCentralOptions): BleCentral {
     },
 
     getBLEDeviceServices(o) {
-      settle(o, 'getBLEDeviceServices', ERR.noService, () => onConnection(o.deviceId, async (c) => {
+      settle(o, 'getBLEDeviceServices', BLE_ERROR.noService, () => onConnection(o.deviceId, async (c) => {
         c.services = null; // asked again: the phone's current view
         const services = await servicesOf(c);
         return {
@@ -385,23 +386,23 @@ export function createNativeCentral(options: NativeCentralOptions): BleCentral {
     },
 
     getBLEDeviceCharacteristics(o) {
-      settle(o, 'getBLEDeviceCharacteristics', ERR.noCharacteristic, () => onConnection(o.deviceId, async (c) => {
+      settle(o, 'getBLEDeviceCharacteristics', BLE_ERROR.noCharacteristic, () => onConnection(o.deviceId, async (c) => {
         const chars = (await servicesOf(c)).get(appUuid(o.serviceId));
-        if (!chars) throw new BleError(ERR.noService, 'no service');
+        if (!chars) throw new BleError(BLE_ERROR.noService, 'no service');
         const characteristics: BleCharacteristic[] = chars.map((ch) => ({ uuid: appUuid(ch.uuid), properties: propertiesOf(ch) }));
         return { characteristics, errMsg: 'getBLEDeviceCharacteristics:ok' };
       }));
     },
 
     notifyBLECharacteristicValueChange(o) {
-      settle(o, 'notifyBLECharacteristicValueChange', ERR.noCharacteristic, () => onConnection(o.deviceId, async (c) => {
+      settle(o, 'notifyBLECharacteristicValueChange', BLE_ERROR.noCharacteristic, () => onConnection(o.deviceId, async (c) => {
         const ch = await characteristicOf(c, o.serviceId, o.characteristicId);
         const service = fullUuid(o.serviceId);
         const characteristic = fullUuid(o.characteristicId);
         const key = charKey(o.serviceId, o.characteristicId);
         if (o.state) {
           const p = propertiesOf(ch);
-          if (!p.notify && !p.indicate) throw new BleError(ERR.propertyNotSupport, 'property not support');
+          if (!p.notify && !p.indicate) throw new BleError(BLE_ERROR.propertyNotSupport, 'property not support');
           const serviceId = appUuid(o.serviceId);
           const characteristicId = appUuid(o.characteristicId);
           await timed(() => client.startNotifications(c.deviceId, service, characteristic, (value) => {
@@ -423,14 +424,14 @@ export function createNativeCentral(options: NativeCentralOptions): BleCentral {
 
     writeBLECharacteristicValue(o) {
       const bytes = new Uint8Array(o.value.slice(0));
-      settle(o, 'writeBLECharacteristicValue', ERR.systemError, () => onConnection(o.deviceId, async (c) => {
+      settle(o, 'writeBLECharacteristicValue', BLE_ERROR.systemError, () => onConnection(o.deviceId, async (c) => {
         const ch = await characteristicOf(c, o.serviceId, o.characteristicId);
         const service = fullUuid(o.serviceId);
         const characteristic = fullUuid(o.characteristicId);
         const value = new DataView(bytes.buffer);
         if (ch.properties?.write) await timed(() => client.write(c.deviceId, service, characteristic, value));
         else if (ch.properties?.writeWithoutResponse) await timed(() => client.writeWithoutResponse(c.deviceId, service, characteristic, value));
-        else throw new BleError(ERR.propertyNotSupport, 'property not support');
+        else throw new BleError(BLE_ERROR.propertyNotSupport, 'property not support');
         return { errMsg: 'writeBLECharacteristicValue:ok' };
       }));
     },
