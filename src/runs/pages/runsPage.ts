@@ -1,6 +1,6 @@
 // The runs page's life in the page stack. What it shows and does is loaded with its screen
 // (RunsScreen.vue and runsModel.ts) when the page is first opened.
-import { isEnglish, KEYS } from '../../dashboard/settings';
+import { englishStored } from '../../shared/settings/appSettings';
 import type { ShellContext } from '../../shell/context';
 import { runsEntry, type RunsLang } from '../route';
 
@@ -10,7 +10,7 @@ export class RunsPage {
   private readonly unloadHandlers = new Set<() => void>();
 
   constructor(readonly ctx: ShellContext) {
-    this.lang = runsEntry.lang ?? (isEnglish(ctx.platform.storage.getStorageSync(KEYS.language)) ? 'en' : 'cn');
+    this.lang = runsEntry.lang ?? (englishStored(ctx.platform.storage) ? 'en' : 'cn');
     runsEntry.lang = null;
   }
 
