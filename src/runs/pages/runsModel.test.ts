@@ -4,7 +4,6 @@ import { Links } from '../../device/registry';
 import { FakeLink } from '../../testing/fakeLink';
 import { FakePlatform } from '../../testing/fakePlatform';
 import { TripNotes } from '../../trips/notes';
-import { UNITS_KEY } from '../../shared/units';
 import { RunsService } from '../service';
 import { RunStore } from '../store';
 import { RunsModel } from './runsModel';
@@ -75,6 +74,6 @@ describe('runs page model', () => {
     const { model, platform } = await setup(true);
     expect(model.s.units).toBe('metric');
     model.setUnits('imperial');
-    expect(platform.storage.getStorageSync(UNITS_KEY)).toBe('imperial');
+    expect(platform.storage.getStorageSync('featureUnits')).toBe('imperial');
   });
 });
