@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Links } from '../../device/registry';
 import { FakeLink } from '../../testing/fakeLink';
 import { FakePlatform } from '../../testing/fakePlatform';
@@ -31,7 +31,8 @@ async function setup(confirm: boolean) {
       link.clock.advance(100);
     }
   };
-  const settle = () => new Promise((r) => setTimeout(r, 20));
+  /** Until the run is kept and listed (the store's writes take their own turns). */
+  const settle = () => vi.waitFor(() => expect(model.s.runs).toHaveLength(1), { timeout: 5000 });
   return { model, service, store, platform, launch, settle };
 }
 
