@@ -364,6 +364,7 @@ export class RunDetector {
   }
 
   private changed(): void {
+    if (this.changeListeners.size === 0) return;
     for (const l of [...this.changeListeners]) {
       try {
         l();
