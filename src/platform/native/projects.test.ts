@@ -3,7 +3,9 @@
 // web folder, and every Capacitor plugin the app depends on synced into both.
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { parse as parsePlist } from 'plist';
 import { describe, expect, it } from 'vitest';
+import { project as xcodeProject } from 'xcode';
 import capacitor from '../../../capacitor.config';
 import { VERSION_CODE, VERSION_NAME } from '../../config';
 
@@ -20,14 +22,6 @@ function permissions(manifest: string): Map<string, Record<string, string>> {
     out.set(attrs['android:name'].replace('android.permission.', ''), attrs);
   }
   return out;
-}
-
-/** A top-level plist value: a string, or the strings of an array. */
-function plist(text: string, key: string): string | string[] | undefined {
-  const m = new RegExp(`<key>${key}</key>\\s*(<string>([^<]*)</string>|<array>([\\s\\S]*?)</array>)`).exec(text);
-  if (!m) return undefined;
-  if (m[2] !== undefined) return m[2];
-  return [...m[3].matchAll(/<string>([^<]*)<\/string>/g)].map((x) => x[1]);
 }
 
 const HAN = /[\u4e00-\u9fff]/;
@@ -81,37 +75,55 @@ describe('Android project', () => {
 });
 
 describe('iPhone project', () => {
-  const info = read('ios/App/App/Info.plist');
-  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+  const info = parsePlist(read('ios/App/App/Info.plist')) as Record<string, unknown>;
+  const objects = xcodeProject(resolve(root, 'ios/App/App.xcodeproj/project.pbxproj')).parseSync().hash.project.objects;
+  /** The entries of one section of the project, without the parser's comment entries. */
+  const section = (name: string) =>
+    Object.entries(objects[name] ?? {}).filter(([id]) => !id.endsWith('_comment')) as [string, Record<string, unknown>][];
+  const settings = section('XCBuildConfiguration').map(([, c]) => c.buildSettings as Record<string, unknown>)
+    .filter((b) => b.PRODUCT_BUNDLE_IDENTIFIER !== undefined);
+  const unquote = (v: unknown) => String(v).replace(/^"|"$/g, '');
 
   it('has the app id, name and version', () => {
-    expect(plist(info, 'CFBundleDisplayName')).toBe('ZAN');
-    const ids = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);
-    expect(ids.length).toBeGreaterThan(0);
-    expect(new Set(ids)).toEqual(new Set([APP_ID]));
-    expect(new Set([...project.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1]))).toEqual(new Set([VERSION_NAME]));
-    expect(new Set([...project.matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => m[1]))).toEqual(new Set([String(VERSION_CODE)]));
+    expect(info.CFBundleDisplayName).toBe('ZAN');
+    expect(settings.length).toBe(2); // Debug and Release of the app target
+    for (const b of settings) {
+      expect(b.PRODUCT_BUNDLE_IDENTIFIER).toBe(APP_ID);
+      expect(String(b.MARKETING_VERSION)).toBe(VERSION_NAME);
+      expect(String(b.CURRENT_PROJECT_VERSION)).toBe(String(VERSION_CODE));
+    }
   });
 
   it('says what Bluetooth is for, in Chinese and English, and keeps the link in the background', () => {
-    const usage = plist(info, 'NSBluetoothAlwaysUsageDescription');
+    const usage = info.NSBluetoothAlwaysUsageDescription;
     expect(typeof usage).toBe('string');
     expect(usage).toMatch(HAN);
     expect(usage).toMatch(/Bluetooth/);
-    expect(plist(info, 'UIBackgroundModes')).toEqual(['bluetooth-central']);
-    expect(plist(info, 'CFBundleLocalizations')).toEqual(['en', 'zh-Hans']);
+    expect(info.UIBackgroundModes).toEqual(['bluetooth-central']);
+    expect(info.CFBundleLocalizations).toEqual(['en', 'zh-Hans']);
   });
 
-  it.each([
-    ['en', /^[\x20-\x7e]+$/],
-    ['zh-Hans', HAN],
-  ])('localises the usage text (%s.lproj/InfoPlist.strings, in the project)', (lang, form) => {
-    const strings = read(`ios/App/App/${lang}.lproj/InfoPlist.strings`);
-    const text = /"NSBluetoothAlwaysUsageDescription"\s*=\s*"([^"]+)";/.exec(strings)?.[1];
-    expect(text).toMatch(form);
-    expect(text).toMatch(/ZAN/);
-    expect(project).toContain(`path = ${lang.includes('-') ? `"${lang}.lproj/InfoPlist.strings"` : `${lang}.lproj/InfoPlist.strings`};`);
-    expect(project).toMatch(new RegExp(`knownRegions = \\([^)]*${lang.includes('-') ? `"${lang}"` : lang},`));
+  it('localises the usage text: en and zh-Hans InfoPlist.strings, one variant group built into the app', () => {
+    const group = section('PBXVariantGroup').find(([, g]) => g.name === 'InfoPlist.strings');
+    expect(group).toBeDefined();
+    const [groupId, variants] = group!;
+    const refs = Object.fromEntries((variants.children as { value: string }[]).map(({ value }) => {
+      const ref = objects.PBXFileReference[value] as Record<string, unknown>;
+      return [unquote(ref.name), unquote(ref.path)];
+    }));
+    expect(refs).toEqual({ en: 'en.lproj/InfoPlist.strings', 'zh-Hans': 'zh-Hans.lproj/InfoPlist.strings' });
+    const buildFile = section('PBXBuildFile').find(([, f]) => f.fileRef === groupId)?.[0];
+    const resources = section('PBXResourcesBuildPhase').flatMap(([, p]) => (p.files as { value: string }[]).map((f) => f.value));
+    expect(buildFile && resources.includes(buildFile)).toBe(true);
+    const regions = (section('PBXProject')[0][1].knownRegions as string[]).map(unquote);
+    expect(regions).toEqual(expect.arrayContaining(['en', 'zh-Hans']));
+
+    for (const [lang, form] of [['en', /^[\x20-\x7e]+$/], ['zh-Hans', HAN]] as const) {
+      const strings = read(`ios/App/App/${refs[lang]}`);
+      const text = /"NSBluetoothAlwaysUsageDescription"\s*=\s*"([^"]+)";/.exec(strings)?.[1];
+      expect(text).toMatch(form);
+      expect(text).toMatch(/ZAN/);
+    }
   });
 });
 
