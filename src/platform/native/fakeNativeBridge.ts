@@ -1,8 +1,10 @@
-// A recording fake of the native side of the Android app, for unit tests (happy-dom environment):
-// Capacitor's own JavaScript bridge (native-bridge.js, as the Android shell injects it) runs over a
-// fake `androidBridge`, so @capacitor/core and the bluetooth-le plugin's BleClient run exactly as
-// on a phone, and every message they send to the native plugin is recorded and answered here as
-// the plugin's Android code answers it (values as hex texts, events through `addListener`).
+// A recording fake of the native side of the Android and the iPhone app, for unit tests (happy-dom
+// environment): Capacitor's own JavaScript bridge (native-bridge.js, as the shell injects it) runs
+// over a fake `androidBridge` (Android: JSON texts both ways) or `webkit.messageHandlers.bridge`
+// (iPhone: objects, answered through `Capacitor.fromNative`), so @capacitor/core and the
+// bluetooth-le plugin's BleClient run exactly as on a phone, and every message they send to the
+// native plugin is recorded and answered here as the plugin's Android or iOS code answers it
+// (values as hex texts, events through `addListener`).
 //
 // The native BluetoothLe plugin is played by `FakeBlePlugin`: one ZAN controller that advertises
 // while a scan runs, takes a connection, lists its service with a notify and a write
@@ -66,7 +68,7 @@ export class FakeBlePlugin {
   private readonly holds = new Map<string, { reached: (c: RecordedCall) => void; released: Promise<void> }[]>();
   private connectAnswer: ((answer: Answer) => void) | null = null;
 
-  constructor(private readonly emit: (eventName: string, data: unknown) => void) {}
+  constructor(private readonly emit: (eventName: string, data: unknown) => void, readonly os: ShellOs = 'android') {}
 
   /** Holds the next call of `method` until released. */
   hold(method: string): Hold {
@@ -120,10 +122,12 @@ export class FakeBlePlugin {
     const ok = (data?: unknown): Answer => ({ ok: true, data });
     const no = (message: string): Answer => ({ ok: false, message });
     const device = o.deviceId as string | undefined;
-    const needLink = () => (device !== FAKE_DEVICE_ID ? no('Invalid deviceId') : this.connected ? null : no('Not connected to device.'));
+    const unknown = () => no(this.os === 'ios' ? "Device not found. Call 'requestDevice', 'requestLEScan' or 'getDevices' first." : 'Invalid deviceId');
+    const needLink = () => (device !== FAKE_DEVICE_ID ? unknown() : this.connected ? null : no('Not connected to device.'));
     switch (method) {
       case 'initialize':
-        return this.permission === 'granted' ? ok() : no('Permission denied.');
+        // iOS resolves also with Bluetooth off ("BLE powered off"); isEnabled then says so.
+        return this.permission === 'granted' ? ok() : no(this.os === 'ios' ? 'BLE permission denied' : 'Permission denied.');
       case 'isEnabled':
         return ok({ value: this.enabled });
       case 'setDisplayStrings':
@@ -147,7 +151,7 @@ export class FakeBlePlugin {
       case 'requestDevice':
         return no('requestDevice is not used by the phone apps');
       case 'connect': {
-        if (device !== FAKE_DEVICE_ID) return no('Invalid deviceId');
+        if (device !== FAKE_DEVICE_ID) return unknown();
         return new Promise<Answer>((resolve) => {
           const timeout = typeof o.timeout === 'number' ? o.timeout : 10000;
           // As the Android plugin: the connection comes up, or the plugin's time-out answers.
@@ -208,7 +212,9 @@ function props(p: Partial<Record<'read' | 'write' | 'writeWithoutResponse' | 'no
   };
 }
 
-export interface FakeAndroidShell {
+export type ShellOs = 'android' | 'ios';
+
+export interface FakeNativeShell {
   /** The native plugin's current stand-in; `reset` makes a new one. */
   plugin: FakeBlePlugin;
   /** Every message the JavaScript side sent to the native side, in order (the Console plugin's left out). */
@@ -217,51 +223,60 @@ export interface FakeAndroidShell {
 }
 
 /**
- * Makes this test environment the Android shell: a fake `androidBridge`, Capacitor's own bridge
- * script over it and the BluetoothLe plugin's header. Call before @capacitor/core is first imported.
+ * Makes this test environment the Android or the iPhone shell: a fake native transport, Capacitor's
+ * own bridge script over it and the BluetoothLe plugin's header. Call before @capacitor/core is
+ * imported (again, after `vi.resetModules()`, to change the platform).
  */
-export function installFakeAndroidShell(): FakeAndroidShell {
+export function installFakeNativeShell(os: ShellOs = 'android'): FakeNativeShell {
   const g = globalThis as unknown as Record<string, unknown> & { Capacitor: Record<string, unknown> };
+  for (const name of ['androidBridge', 'webkit', 'Capacitor']) delete g[name];
   const listeners = new Map<string, Set<string>>();
-  const shell: FakeAndroidShell = {
+  const shell: FakeNativeShell = {
     plugin: null as unknown as FakeBlePlugin,
     messages: [],
     reset() {
       shell.plugin?.stop();
       listeners.clear();
-      shell.plugin = new FakeBlePlugin(emit);
+      shell.plugin = new FakeBlePlugin(emit, os);
       return shell.plugin;
     },
   };
-  const toJs = (reply: Record<string, unknown>) =>
-    (g.androidBridge as { onmessage: (e: { data: string }) => void }).onmessage({ data: JSON.stringify(reply) });
+  const toJs = (reply: Record<string, unknown>) => {
+    if (os === 'android') (g.androidBridge as { onmessage: (e: { data: string }) => void }).onmessage({ data: JSON.stringify(reply) });
+    else (g.Capacitor.fromNative as (r: unknown) => void)(reply);
+  };
   function emit(eventName: string, data: unknown): void {
     for (const callbackId of listeners.get(eventName) ?? []) {
       toJs({ callbackId, pluginId: 'BluetoothLe', methodName: 'addListener', success: true, data: data ?? {}, save: true });
     }
   }
-  g.androidBridge = {
-    postMessage(text: string) {
-      const m = JSON.parse(text) as Message;
-      if (m.pluginId !== 'BluetoothLe') return;
-      shell.messages.push(m);
-      if (m.methodName === 'addListener') {
-        const name = String(m.options.eventName);
-        const set = listeners.get(name) ?? new Set<string>();
-        set.add(m.callbackId);
-        listeners.set(name, set);
-        return;
-      }
-      if (m.methodName === 'removeListener') listeners.get(String(m.options.eventName))?.delete(String(m.options.callbackId));
-      const plugin = shell.plugin;
-      void plugin.call(m.methodName, m.options).then((a) =>
-        setTimeout(() => toJs(a.ok
-          ? { callbackId: m.callbackId, pluginId: m.pluginId, methodName: m.methodName, success: true, data: a.data ?? {} }
-          : { callbackId: m.callbackId, pluginId: m.pluginId, methodName: m.methodName, success: false, error: { message: a.message } }), 0));
-    },
+  const fromJs = (m: Message) => {
+    if (m.pluginId !== 'BluetoothLe') return;
+    shell.messages.push(m);
+    if (m.methodName === 'addListener') {
+      const name = String(m.options.eventName);
+      const set = listeners.get(name) ?? new Set<string>();
+      set.add(m.callbackId);
+      listeners.set(name, set);
+      return;
+    }
+    if (m.methodName === 'removeListener') listeners.get(String(m.options.eventName))?.delete(String(m.options.callbackId));
+    const plugin = shell.plugin;
+    void plugin.call(m.methodName, m.options).then((a) =>
+      setTimeout(() => toJs(a.ok
+        ? { callbackId: m.callbackId, pluginId: m.pluginId, methodName: m.methodName, success: true, data: a.data ?? {} }
+        : { callbackId: m.callbackId, pluginId: m.pluginId, methodName: m.methodName, success: false, error: { message: a.message } }), 0));
   };
+  if (os === 'android') g.androidBridge = { postMessage: (text: string) => fromJs(JSON.parse(text) as Message) };
+  else {
+    g.webkit = { messageHandlers: { bridge: { postMessage: (m: Message) => fromJs(JSON.parse(JSON.stringify(m)) as Message) } } };
+    // The iOS shell answers the bridge's synchronous questions (native cookies, native HTTP): both off.
+    g.prompt = () => 'false';
+  }
   const require = createRequire(import.meta.url);
-  const script = readFileSync(join(dirname(require.resolve('@capacitor/android/package.json')), 'capacitor/src/main/assets/native-bridge.js'), 'utf8');
+  const script = os === 'android'
+    ? readFileSync(join(dirname(require.resolve('@capacitor/android/package.json')), 'capacitor/src/main/assets/native-bridge.js'), 'utf8')
+    : readFileSync(join(dirname(require.resolve('@capacitor/ios/package.json')), 'Capacitor/Capacitor/assets/native-bridge.js'), 'utf8');
   (0, eval)(script);
   g.Capacitor.PluginHeaders = [{
     name: 'BluetoothLe',
