@@ -3,7 +3,7 @@
 // and an emulated adapter with a ZAN controller. A scan there is the plugin's device chooser: the
 // web's open scan (requestLEScan) needs a permission prompt of its own, which headless Chromium
 // turns down; the scan of every advertisement is what the phone's own stack gives, and the unit
-// tests over the Android bridge cover it (src/platform/native/centralSuite.ts).
+// tests over the Android and iPhone bridges cover it (src/platform/native/centralSuite.ts).
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type Plugin } from 'vite';
