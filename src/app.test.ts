@@ -36,7 +36,9 @@ describe('app frame', () => {
     expect(document.title).toBe('关于我们');
     expect(wrapper.find('.edge-strip').exists()).toBe(true);
 
-    await wrapper.get('button.back').trigger('click');
+    // The About screen loads when the page first opens.
+    const back = await vi.waitFor(() => wrapper.get('button.back'));
+    await back.trigger('click');
     await flushPromises();
     expect(pageDiv(ROUTES.aboutUs).exists()).toBe(false);
     expect(pageDiv(ROUTES.index).element).toBe(element);

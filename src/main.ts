@@ -1,7 +1,13 @@
-// The browser app: platform, application object, history binding and the view.
+// The browser app's composition root: makes the app's long-lived parts once (the controller links,
+// the trip notes, the replay state, the page table and the dashboard's places), hands them to the
+// shell and the features, binds the history and mounts the view.
 import { createApp } from 'vue';
 import App from './App.vue';
 import { config } from './config';
+import type { DashboardPlaceName } from './dashboard/places';
+import { Links } from './device/registry';
+import { TripNotes } from './drive/notes';
+import { createReplayState } from './drive/replayState';
 import { createBrowserPlatform } from './platform/browser';
 import { registerCjkFont } from './platform/browser/cjkFont';
 import { createDialogs } from './platform/browser/dialogs';
@@ -9,17 +15,23 @@ import { onUpdateReady } from './platform/browser/pwa';
 import { chooseBle } from './platform/choose';
 import { inNativeShell } from './platform/controllerChoice';
 import type { NativeShell } from './platform/native/shell';
+import { SwitchableCentral } from './platform/switchableCentral';
+import { afterFrameIdle } from './shared/afterFirstFrame';
+import { Places } from './shared/places';
+import { englishStored } from './shared/settings/appSettings';
+import { addRuns } from './runs/feature';
+import { RUNS_LINK } from './runs/route';
 import { pageLayers } from './shell/backLayers';
 import { bindHashHistory } from './shell/hashHistory';
-import { startShell } from './shell/shell';
 import { newVersionOffer } from './shell/newVersion';
+import { PageTable } from './shell/pageTable';
 import { followWindowSize } from './shell/relayout';
+import { startShell } from './shell/shell';
+import { addShellPages } from './shell/shellPages';
 import { watchAppVisibility } from './shell/visibility';
-import { startTripsWhenNeeded } from './trips/lazyStart';
+import { addTrips } from './trips/feature';
 import { openTripsFromAddress } from './trips/route';
-import { SwitchableCentral } from './trips/switchableCentral';
-import { appLinks } from './device/registry';
-import { afterFrameIdle } from './shared/afterFirstFrame';
+import { addWatchPages } from './watch/pages';
 
 /** The watch features start at the latest this long after the dashboard's first frame. */
 const WATCH_IDLE_TIMEOUT_MS = 1000;
@@ -34,6 +46,14 @@ if (inNativeShell()) {
 } else startApp(null);
 
 function startApp(native: NativeShell | null): void {
+  const links = new Links();
+  const notes = new TripNotes();
+  const replay = createReplayState();
+  const places = new Places<DashboardPlaceName>();
+  const overlays = new Places<'overlay'>();
+  const pages = new PageTable();
+  addShellPages(pages, { places });
+
   // A dialog belongs to the page on top when it opens, and closes with that page.
   let shellRef: ReturnType<typeof startShell> | null = null;
   const dialogs = createDialogs({ owner: () => shellRef?.stack.top?.id });
@@ -41,12 +61,45 @@ function startApp(native: NativeShell | null): void {
   const demo = chosen.demo;
   // The central the app drives; a replay of a recorded trip switches it to a simulated controller.
   const ble = new SwitchableCentral(chosen.ble);
+  const storedLang = () => (englishStored(shell.platform.storage) ? 'en' : 'cn');
+
+  // The trip recorder follows the app's controller links; it is loaded when first needed.
+  const trips = addTrips({
+    pages,
+    places,
+    links,
+    storedLang,
+    // The runs page is added just below; its link opens it once both are in.
+    related: [{ text: RUNS_LINK, testId: 'open-runs', open: (navTo, lang) => runs.link.open(navTo, lang) }],
+    start: () => import('./trips/bootstrap').then(({ startTrips }) => startTrips({
+      platform: shell.platform,
+      links,
+      central: ble,
+      notes,
+      replay,
+      overlays,
+      onHide: (run) => document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && run()),
+      storageManager: navigator.storage,
+      locks: navigator.locks,
+    })),
+  });
+  const runs = addRuns({
+    pages,
+    places,
+    storedLang,
+    related: [trips.link],
+    deps: { links, notes, replay, recorder: () => trips.running().then((s) => s.recorder) },
+  });
+  const watch = addWatchPages(pages);
+
   const shell = startShell({
     platformFor: (navigation) => {
       const platform = createBrowserPlatform({ navigation, dialogs: dialogs.dialogs, ble });
       return native ? native.adapt(platform) : platform;
     },
     hosts: { appInfoHost: config.appInfoHost, siteHost: config.siteHost, imageHost: config.imageHost },
+    pages,
+    links,
   });
   shellRef = shell;
   // Read before the history binding shows the first page's route in the address.
@@ -59,19 +112,15 @@ function startApp(native: NativeShell | null): void {
   if (!native) onUpdateReady((activate) => void offer(activate));
 
   registerCjkFont();
-  createApp(App, { shell, dialogs, demo }).mount('#app');
+  createApp(App, { shell, dialogs, demo, overlays }).mount('#app');
   // Alarms, valve log, link health and quiet hours follow the app's controller links; they load
   // apart from the dashboard's first script, once its first frame is drawn, so that their module
   // and its start do not come between the dashboard's mount and that frame.
-  afterFrameIdle(() => void import('./watch/bootstrap').then(({ startWatchFeatures }) => startWatchFeatures(shell.platform.storage, demo)), WATCH_IDLE_TIMEOUT_MS);
-
-  // The trip recorder follows the app's controller links; it is loaded when first needed.
-  startTripsWhenNeeded(appLinks, () => void import('./trips/bootstrap').then(({ startTrips }) => startTrips({
-    platform: shell.platform,
-    links: appLinks,
-    central: ble,
-    onHide: (run) => document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && run()),
-    storageManager: navigator.storage,
-    locks: navigator.locks,
-  })));
+  afterFrameIdle(
+    () =>
+      void import('./watch/bootstrap').then(({ startWatchFeatures }) => {
+        watch.value = startWatchFeatures({ storage: shell.platform.storage, demo, links, notes, places });
+      }),
+    WATCH_IDLE_TIMEOUT_MS,
+  );
 }

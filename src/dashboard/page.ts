@@ -9,7 +9,7 @@ import { finishRecord } from '../device/record';
 import { isConnected, type CommandOrigin, type LinkEvent, type SendOutcome } from '../device/linkTypes';
 import { apiList, type ApiList } from '../platform/facade';
 import type { Platform } from '../platform/types';
-import type { GlobalDatas } from '../shell/globals';
+import type { GlobalDatas } from '../shared/globals';
 import * as commands from './commands';
 import { LINK_STATUS } from './linkStatus';
 import * as linkViews from './linkViews';
@@ -20,7 +20,7 @@ import { readSettings } from './settings';
 import * as layers from './layers';
 import { TimerSet, type TimerHandle } from './timers';
 import type { TouchLike } from './touch';
-import { variantRuntime, type VariantRuntime } from './variantRuntime';
+import { createVariantRuntime, type VariantRuntime } from './variantRuntime';
 import type { PageVariant } from './variants';
 
 export const INTRO_ROUTE = '/pages/video/video';
@@ -30,7 +30,7 @@ export interface DashboardPageOptions {
   platform: Platform;
   globals: GlobalDatas;
   api?: ApiList;
-  /** The variant's long-lived state; by default the one this process keeps for the variant. */
+  /** The variant's long-lived state; by default one of the page's own (its link joins no registry). */
   runtime?: VariantRuntime;
   /** The clock of the page's timers and of the variant's link (made by its first page). */
   clock?: Clock;
@@ -57,7 +57,7 @@ export class DashboardPage {
     this.platform = options.platform;
     this.api = options.api ?? apiList(options.platform);
     this.globals = options.globals;
-    this.runtime = options.runtime ?? variantRuntime(options.variant.id);
+    this.runtime = options.runtime ?? createVariantRuntime();
     const clock = options.clock ?? systemClock;
     this.timers = new TimerSet(clock);
     this.m = reactive(createModel(options.variant.id, options.platform.system.now())) as PageModel;

@@ -38,6 +38,3 @@ export class Links implements LinkRegistry {
     return last;
   }
 }
-
-/** The links of this app process. */
-export const appLinks = new Links();

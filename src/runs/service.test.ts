@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Links } from '../device/registry';
 import { FakeLink } from '../testing/fakeLink';
 import { readCsv, writeCsv } from '../trips/csv';
-import { TripNotes } from '../trips/notes';
+import { TripNotes } from '../drive/notes';
 import { TripRecorder } from '../trips/recorder';
 import { TripStore } from '../trips/store';
 import { isRecord } from '../trips/types';

@@ -3,7 +3,7 @@
 // trip's CSV) and tells the runs page. Records of a replay are not timed.
 import { isConnected, type LinkRegistry } from '../device/linkTypes';
 import type { Clock } from '../shared/clock';
-import type { TripNotes } from '../trips/notes';
+import type { TripNotes } from '../drive/notes';
 import { RunDetector, type RunOutcome } from './detector';
 import { runNoteText } from './runNote';
 import type { RunStore } from './store';

@@ -1,8 +1,7 @@
 // The units of the added pages (runs, trip summaries): metric (km/h, km, m, °C) or imperial (mph,
 // miles, feet, °F), one setting for all of them. The dashboard's own screens keep their units.
-import type { KeyValueStorage } from '../platform/types';
 import { SETTING_KEYS } from './settings/keys';
-import { readSetting, writeSetting, type Setting } from './settings/setting';
+import { readSetting, writeSetting, type Setting, type SettingsStorage } from './settings/setting';
 
 export type Units = 'metric' | 'imperial';
 
@@ -12,11 +11,11 @@ export const unitsSetting: Setting<Units> = {
   read: (v) => (v === 'imperial' || v === 'metric' ? v : undefined),
 };
 
-export function readUnits(storage: KeyValueStorage): Units {
+export function readUnits(storage: SettingsStorage): Units {
   return readSetting(storage, unitsSetting);
 }
 
-export function writeUnits(storage: KeyValueStorage, units: Units): void {
+export function writeUnits(storage: SettingsStorage, units: Units): void {
   writeSetting(storage, unitsSetting, units);
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiList } from '../platform/facade';
 import { FakePlatform } from '../testing/fakePlatform';
 import { AboutPage, aboutSharePayload, FRAME_SANDBOX, frameSandbox, SAME_ORIGIN_FRAME_SANDBOX } from './about';
-import { createGlobalDatas } from './globals';
+import { createGlobalDatas } from '../shared/globals';
 import { createSiteLoad, policyAllowsConnect } from './siteLoad';
 import { TEST_HOSTS } from './testing';
 import { createVariantRuntime } from '../dashboard/variantRuntime';

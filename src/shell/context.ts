@@ -4,7 +4,7 @@ import type { VariantRuntime } from '../dashboard/variantRuntime';
 import type { VariantId } from '../dashboard/variants';
 import type { ApiList } from '../platform/facade';
 import type { Platform } from '../platform/types';
-import type { GlobalDatas } from './globals';
+import type { GlobalDatas } from '../shared/globals';
 
 export interface Hosts {
   /** App-info endpoint host; empty: no update check. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DashboardPage } from '../dashboard/page';
 import { FakePlatform } from '../testing/fakePlatform';
 import type { Runtime } from '../platform/types';
-import { createGlobalDatas } from './globals';
+import { createGlobalDatas } from '../shared/globals';
 import { IntroPage } from './intro';
 import { launch } from './launch';
 import { ROUTES } from './routes';

@@ -5,7 +5,7 @@ import { VERSION_NAME } from '../config';
 import type { Platform } from '../platform/types';
 import { englishStored, guideSetting } from '../shared/settings/appSettings';
 import { readSetting } from '../shared/settings/setting';
-import type { GlobalDatas } from './globals';
+import type { GlobalDatas } from '../shared/globals';
 import { ENTRY_ROUTE, ROUTES, type Route } from './routes';
 
 export interface LaunchDeps {

@@ -6,6 +6,9 @@ import { shallowReactive } from 'vue';
 import type { Callbacks, Navigation, PlatformError } from '../platform/types';
 import { findPage, type PageDef } from './routes';
 
+/** The page an address names; default: the shell's five pages. */
+export type PageFinder = (url: string) => PageDef | undefined;
+
 /** What the stack calls on a page. */
 export interface PageLife {
   onLoad(): void;
@@ -43,6 +46,7 @@ export class PageStack<P extends PageLife = PageLife> {
   constructor(
     private readonly create: PageFactory<P>,
     private readonly onError: (where: string, error: unknown) => void = (where, error) => console.error(where, error),
+    private readonly find: PageFinder = (url) => findPage(url),
   ) {}
 
   get top(): PageEntry<P> | undefined {
@@ -62,7 +66,7 @@ export class PageStack<P extends PageLife = PageLife> {
   /** Opens the first page of the process. */
   open(url: string): PlatformError | null {
     if (this.entries.length > 0) return { errMsg: 'open:fail a first page is already open' };
-    const def = findPage(url);
+    const def = this.find(url);
     if (!def) return notFound('open', url);
     this.load(def);
     this.emit({ kind: 'open', depth: this.depth, route: def.route });
@@ -71,7 +75,7 @@ export class PageStack<P extends PageLife = PageLife> {
 
   /** Opens a page on top; the current one stays open below. */
   push(url: string): PlatformError | null {
-    const def = findPage(url);
+    const def = this.find(url);
     if (!def) return notFound('navigateTo', url);
     this.load(def);
     this.emit({ kind: 'push', depth: this.depth, route: def.route });
@@ -80,7 +84,7 @@ export class PageStack<P extends PageLife = PageLife> {
 
   /** Closes the top page and opens a page in its place. */
   replace(url: string): PlatformError | null {
-    const def = findPage(url);
+    const def = this.find(url);
     if (!def) return notFound('redirectTo', url);
     const old = this.entries.pop();
     if (old) this.unload(old);

@@ -1,7 +1,7 @@
-// The page table: the five pages in the order the app lists them, the first being the entry page,
-// with the window settings of each. A page without a setting of its own takes the app-wide one.
+// The shell's five pages in the order the app lists them, the first being the entry page, with the
+// window settings of each. A page without a setting of its own takes the app-wide one. Features add
+// pages of their own to the page table (pageTable.ts), reached from controls of their own.
 import type { VariantId } from '../dashboard/variants';
-import { WATCH_ROUTES, type WatchPageId, type WatchRoute } from '../watch/routes';
 
 export const ROUTES = {
   index: '/pages/index/index',
@@ -11,15 +11,11 @@ export const ROUTES = {
   video: '/pages/video/video',
 } as const;
 
-/** Pages that features add beside the five: reached from a control of their own, never from the menu. */
-export const FEATURE_ROUTES = {
-  trips: '/pages/trips/trips',
-  runs: '/pages/runs/runs',
-} as const;
+/** A page's address in the app: one of the five, or a page that a feature adds. */
+export type Route = string;
 
-export type Route = (typeof ROUTES)[keyof typeof ROUTES] | (typeof FEATURE_ROUTES)[keyof typeof FEATURE_ROUTES] | WatchRoute;
-
-export type PageKind = 'dashboard' | 'about' | 'placeholder' | 'intro' | 'trips' | 'runs' | 'watch';
+/** The shell's page kinds; a feature's page kind has a name of its own. */
+export type ShellPageKind = 'dashboard' | 'about' | 'placeholder' | 'intro';
 
 export interface TitleBarButton {
   type: 'share';
@@ -32,11 +28,12 @@ export interface TitleBar {
 
 export interface PageDef {
   route: Route;
-  kind: PageKind;
+  /** The page kind in the page table that makes and draws the page. */
+  kind: ShellPageKind | (string & {});
   /** The dashboard variant a dashboard page shows. */
   variant?: VariantId;
-  /** The watch page a watch page shows (alarms, valve log, quiet hours, link health). */
-  watch?: WatchPageId;
+  /** A feature's own page within its kind (e.g. one of its several pages). */
+  view?: string;
   /** Window title (the document's title). */
   title: string;
   /** The native title bar; null where the page has none. */
@@ -67,18 +64,18 @@ export const PAGES: readonly PageDef[] = [
   },
   { route: ROUTES.test, kind: 'placeholder', title: APP_WINDOW.title, titleBar: { title: APP_WINDOW.title, buttons: [] }, bounce: true, pullDownRefresh: false },
   { route: ROUTES.video, kind: 'intro', title: 'ZAN', titleBar: null, bounce: false, pullDownRefresh: false },
-  { route: FEATURE_ROUTES.trips, kind: 'trips', title: 'ZAN', titleBar: null, bounce: false, pullDownRefresh: false },
-  { route: FEATURE_ROUTES.runs, kind: 'runs', title: 'ZAN', titleBar: null, bounce: false, pullDownRefresh: false },
-  ...(Object.keys(WATCH_ROUTES) as WatchPageId[]).map(
-    (id): PageDef => ({ route: WATCH_ROUTES[id], kind: 'watch', watch: id, title: 'ZAN', titleBar: null, bounce: false, pullDownRefresh: false }),
-  ),
 ];
 
 export const ENTRY_ROUTE: Route = PAGES[0].route;
 
 /** The page a navigation address names: its path, with or without the leading slash, any query ignored. */
-export function findPage(url: string): PageDef | undefined {
+export function findPage(url: string, pages: readonly PageDef[] = PAGES): PageDef | undefined {
   const path = url.split('?')[0].split('#')[0].trim();
   const withSlash = path.startsWith('/') ? path : `/${path}`;
-  return PAGES.find((p) => p.route === withSlash);
+  return pages.find((p) => p.route === withSlash);
+}
+
+/** A feature page's window settings: the landscape full screen of the dashboard, no title bar. */
+export function featurePage(route: string, kind: string, view?: string): PageDef {
+  return { route, kind, ...(view ? { view } : {}), title: APP_WINDOW.title, titleBar: null, bounce: false, pullDownRefresh: false };
 }

@@ -1,26 +1,35 @@
 // The application object: makes `globalDatas`, the page stack and the platform over it, runs the
 // launch routine and opens the first page.
-import { variantRuntime, type VariantRuntime } from '../dashboard/variantRuntime';
+import { variantRuntimes } from '../dashboard/variantRuntime';
+import type { VariantRuntime } from '../dashboard/variantRuntime';
 import type { VariantId } from '../dashboard/variants';
+import { Links } from '../device/registry';
 import { apiList, type ApiList } from '../platform/facade';
 import type { Navigation, Platform } from '../platform/types';
+import { createGlobalDatas, type GlobalDatas } from '../shared/globals';
 import type { Hosts, ShellContext } from './context';
-import { createGlobalDatas, type GlobalDatas } from './globals';
 import { launch, type LaunchResult } from './launch';
-import { PageStack } from './pageStack';
-import { createPage, type ShellPage } from './pages';
+import { PageStack, type PageLife } from './pageStack';
+import { PageTable } from './pageTable';
+import { addShellPages } from './shellPages';
 import { checkForUpdate, type CheckOutcome } from './updateCheck';
 
 export interface ShellOptions {
   /** Builds the platform around the shell's navigation. */
   platformFor: (navigation: Navigation) => Platform;
   hosts: Hosts;
-  /** Default: the process-wide state of each variant. */
+  /** The app's page kinds; default: the shell's own pages only. */
+  pages?: PageTable;
+  /** The app's controller links, which every variant's link joins; default: links of this shell. */
+  links?: Links;
+  /** Default: one runtime per variant for this shell, its links joining `links`. */
   variantRuntime?: (id: VariantId) => VariantRuntime;
 }
 
 export interface Shell {
-  stack: PageStack<ShellPage['page']>;
+  stack: PageStack<PageLife>;
+  pages: PageTable;
+  links: Links;
   platform: Platform;
   api: ApiList;
   globals: GlobalDatas;
@@ -29,13 +38,22 @@ export interface Shell {
   updateCheck: Promise<CheckOutcome>;
 }
 
+/** A page table with the shell's own pages. */
+export function shellPageTable(): PageTable {
+  const table = new PageTable();
+  addShellPages(table);
+  return table;
+}
+
 export function startShell(options: ShellOptions): Shell {
   const globals = createGlobalDatas();
+  const pages = options.pages ?? shellPageTable();
+  const links = options.links ?? new Links();
   let ctx: ShellContext | null = null;
-  const stack = new PageStack<ShellPage['page']>((def) => createPage(def, ctx as ShellContext));
+  const stack = new PageStack<PageLife>((def) => pages.create(def, ctx as ShellContext), undefined, (url) => pages.find(url));
   const platform = options.platformFor(stack.navigation);
   const api = apiList(platform);
-  ctx = { platform, api, globals, hosts: options.hosts, variantRuntime: options.variantRuntime ?? variantRuntime };
+  ctx = { platform, api, globals, hosts: options.hosts, variantRuntime: options.variantRuntime ?? variantRuntimes(links) };
   let started: (outcome: Promise<CheckOutcome>) => void = () => {};
   const updateCheck = new Promise<CheckOutcome>((resolve) => (started = resolve));
   const launched = launch({
@@ -44,5 +62,5 @@ export function startShell(options: ShellOptions): Shell {
     startUpdateCheck: (installed) => started(checkForUpdate({ platform, api, host: options.hosts.appInfoHost }, installed)),
   });
   stack.open(launched.firstRoute);
-  return { stack, platform, api, globals, launched, updateCheck };
+  return { stack, pages, links, platform, api, globals, launched, updateCheck };
 }

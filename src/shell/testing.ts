@@ -1,15 +1,15 @@
 // A shell on the in-memory platform, for tests: the stack's navigation in place of the fake's own,
-// fresh variant state per shell.
-import { createVariantRuntime, type VariantRuntime } from '../dashboard/variantRuntime';
-import type { VariantId } from '../dashboard/variants';
+// fresh variant state and links per shell.
 import { FakePlatform, type FakeOptions } from '../testing/fakePlatform';
 import type { Hosts } from './context';
+import type { PageTable } from './pageTable';
 import { startShell, type Shell } from './shell';
 
 export const TEST_HOSTS: Hosts = { appInfoHost: '', siteHost: 'https://www.zan.example', imageHost: 'https://img.zan.example' };
 
-export function fakeShell(options: { fake?: FakeOptions; stored?: Record<string, unknown>; hosts?: Partial<Hosts>; setup?: (p: FakePlatform) => void } = {}) {
-  const runtimes = new Map<VariantId, VariantRuntime>();
+export function fakeShell(
+  options: { fake?: FakeOptions; stored?: Record<string, unknown>; hosts?: Partial<Hosts>; pages?: PageTable; setup?: (p: FakePlatform) => void } = {},
+) {
   let fake: FakePlatform | null = null;
   const shell: Shell = startShell({
     platformFor: (navigation) => {
@@ -21,11 +21,7 @@ export function fakeShell(options: { fake?: FakeOptions; stored?: Record<string,
       return p;
     },
     hosts: { ...TEST_HOSTS, ...options.hosts },
-    variantRuntime: (id) => {
-      let rt = runtimes.get(id);
-      if (!rt) runtimes.set(id, (rt = createVariantRuntime(id)));
-      return rt;
-    },
+    pages: options.pages,
   });
   return { shell, fake: fake as unknown as FakePlatform, routes: () => shell.stack.entries.map((e) => e.def.route) };
 }

@@ -307,7 +307,7 @@ describe('update check against the app-info endpoint', () => {
       hosts: { appInfoHost: origin },
       setup: (p) => (p.http = createHttp()),
     });
-    const dashboard = shell.stack.top?.page as { unloaded: boolean };
+    const dashboard = shell.stack.top?.page as unknown as { unloaded: boolean };
     await expect(shell.updateCheck).resolves.toBe('placeholder');
     await new Promise((r) => setTimeout(r, 0));
     expect(routes()).toEqual([ROUTES.test]);

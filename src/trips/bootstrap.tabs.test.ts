@@ -6,10 +6,11 @@ import { FakeLink } from '../testing/fakeLink';
 import { FakeLocks } from '../testing/fakeLocks';
 import { FakePlatform } from '../testing/fakePlatform';
 import { startTrips } from './bootstrap';
-import { TripNotes } from './notes';
+import { TripNotes } from '../drive/notes';
+import { createReplayState } from '../drive/replayState';
 import { RECORDER_LOCK } from './recorderLock';
 import { DB_NAME, TripStore } from './store';
-import { SwitchableCentral } from './switchableCentral';
+import { SwitchableCentral } from '../platform/switchableCentral';
 
 const settle = () => new Promise((r) => setTimeout(r, 10));
 
@@ -19,7 +20,7 @@ function tab(locks: FakeLocks) {
   platform.storage.setStorageSync('language', 2);
   const links = new Links();
   let hide = () => {};
-  const running = startTrips({ platform, links, notes: new TripNotes(), central: new SwitchableCentral(platform.ble), locks, onHide: (run) => (hide = run) });
+  const running = startTrips({ platform, links, notes: new TripNotes(), replay: createReplayState(), central: new SwitchableCentral(platform.ble), locks, onHide: (run) => (hide = run) });
   // Stamped with today's time: the storage limit of 90 days counts from the system clock.
   const link = new FakeLink(new SimulatedClock(Date.now()));
   links.add('en', link);

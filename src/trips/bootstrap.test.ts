@@ -4,10 +4,10 @@ import { Links } from '../device/registry';
 import { FakeLink } from '../testing/fakeLink';
 import { FakePlatform } from '../testing/fakePlatform';
 import { startTrips } from './bootstrap';
-import { TripNotes } from './notes';
-import { tripsServices } from './services';
+import { TripNotes } from '../drive/notes';
+import { createReplayState } from '../drive/replayState';
+import { SwitchableCentral } from '../platform/switchableCentral';
 import { TripStore } from './store';
-import { SwitchableCentral } from './switchableCentral';
 
 describe('the trips bootstrap', () => {
   it('records every link of the app with its notes, asks to keep the storage, and tells of a failed store in the stored language', async () => {
@@ -17,9 +17,16 @@ describe('the trips bootstrap', () => {
     const notes = new TripNotes();
     const persist = vi.fn(async () => true);
     let hide = () => {};
-    const { recorder, stop } = startTrips({
-      platform, links, notes, central: new SwitchableCentral(platform.ble), storageManager: { persist }, onHide: (run) => (hide = run),
+    const services = startTrips({
+      platform,
+      links,
+      notes,
+      replay: createReplayState(),
+      central: new SwitchableCentral(platform.ble),
+      storageManager: { persist },
+      onHide: (run) => (hide = run),
     });
+    const { recorder, stop } = services;
     expect(persist).toHaveBeenCalledOnce();
 
     const link = new FakeLink();
@@ -29,7 +36,6 @@ describe('the trips bootstrap', () => {
     notes.add({ kind: 'valve', at: link.clock.now(), from: '2', to: '3', cause: 'autoOpen' });
     hide();
     await recorder.settled();
-    const services = await tripsServices;
     const store = await services.store();
     const [trip] = await store.list();
     expect(trip.records).toBe(1);

@@ -1,28 +1,33 @@
 // Starts the trip recorder for the app: it follows every controller link and the trip notes,
 // records while this tab holds the recorder's lock, asks the browser to keep its storage, applies
-// the storage limit, and offers the trips pages what they need. Loaded by main.ts once the app
-// has started.
+// the storage limit, puts the REPLAY mark over every page, and gives the trips pages what they
+// need. Loaded by the trips feature when first needed.
 import { englishStored } from '../shared/settings/appSettings';
 import { systemClock } from '../device/clock';
 import type { LinkRegistry } from '../device/linkTypes';
+import type { TripNotes } from '../drive/notes';
+import type { ReplayState } from '../drive/replayState';
 import { createSimController, SIM_DEVICE_ID } from '../platform/sim';
+import type { SwitchableCentral } from '../platform/switchableCentral';
 import type { Platform } from '../platform/types';
-import { tripNotes, type TripNotes } from './notes';
+import type { Places } from '../shared/places';
 import { TripRecorder, type RecorderNotice } from './recorder';
 import { holdRecorderLock, type LockManagerLike } from './recorderLock';
 import { Replayer } from './replay';
-import { replayState } from './replayState';
-import { provideTripsServices } from './services';
+import ReplayMark from './ReplayMark.vue';
+import type { TripsServices } from './services';
 import { readTripSettings } from './settings';
 import { DB_NAME, TripStore } from './store';
-import type { SwitchableCentral } from './switchableCentral';
 import { noticeText } from './texts';
 
 export interface TripsBootstrap {
   platform: Platform;
   links: LinkRegistry;
   central: SwitchableCentral;
-  notes?: TripNotes;
+  notes: TripNotes;
+  replay: ReplayState;
+  /** Marks over every page of the app (the REPLAY mark goes there). */
+  overlays?: Places<'overlay'>;
   /** Calls `run` when the app is hidden (the last batch is written then). */
   onHide?: (run: () => void) => void;
   /** The browser's storage manager, where it has one. */
@@ -31,8 +36,7 @@ export interface TripsBootstrap {
   locks?: LockManagerLike;
 }
 
-export interface RunningTrips {
-  recorder: TripRecorder;
+export interface RunningTrips extends TripsServices {
   /** Stops following the links and the notes, writes what is pending and closes the store. */
   stop(): Promise<void>;
 }
@@ -64,7 +68,7 @@ export function startTrips(b: TripsBootstrap): RunningTrips {
     store,
     settings: readTripSettings(platform.storage),
     notice,
-    replaying: () => replayState.active,
+    replaying: () => b.replay.active,
   });
   const release = holdRecorderLock(b.locks, {
     held: () => {
@@ -78,7 +82,7 @@ export function startTrips(b: TripsBootstrap): RunningTrips {
   });
   const stops: (() => void)[] = [];
   stops.push(b.links.onLink((link) => stops.push(recorder.follow(link))));
-  stops.push((b.notes ?? tripNotes).subscribe((note) => recorder.note(note)));
+  stops.push(b.notes.subscribe((note) => recorder.note(note)));
   b.onHide?.(() => void recorder.flushNow());
   void b.storageManager?.persist().catch(() => false);
   void recorder.enforceLimits();
@@ -86,6 +90,7 @@ export function startTrips(b: TripsBootstrap): RunningTrips {
     central: b.central,
     clock: systemClock,
     recorder,
+    state: b.replay,
     makeSim: (deviceId) => createSimController({
       stream: false,
       deviceId: deviceId ?? SIM_DEVICE_ID,
@@ -94,12 +99,12 @@ export function startTrips(b: TripsBootstrap): RunningTrips {
       connectionIntervalMs: 10,
     }),
   });
-  provideTripsServices({ recorder, store, storage: platform.storage, clock: systemClock, replay });
+  stops.push(b.overlays?.add('overlay', { component: ReplayMark, props: { replay: b.replay } }) ?? (() => {}));
   const stop = async () => {
     for (const off of stops.splice(0).reverse()) off();
     await recorder.stop();
     release();
     if (opened) (await opened.catch(() => null))?.close();
   };
-  return { recorder, stop };
+  return { recorder, store, storage: platform.storage, clock: systemClock, replay, stop };
 }

@@ -3,27 +3,23 @@
 // missed), or when the trips page opens.
 import { isConnected, type LinkRegistry } from '../device/linkTypes';
 
-let load: (() => void) | null = null;
-let started = false;
-
-/** Loads the recorder now, if it is not loaded yet. */
-export function needTrips(): void {
-  if (started || !load) return;
-  started = true;
-  load();
-}
-
-/** Sets how the recorder is loaded, and loads it at the first connection of any of the links. */
-export function startTripsWhenNeeded(links: LinkRegistry, loader: () => void): void {
-  load = loader;
+/**
+ * Calls `load` at the first connection of any of the links, or when the returned function is
+ * called first (the trips page asks), whichever comes first; never again.
+ */
+export function startTripsWhenNeeded(links: LinkRegistry, load: () => void): () => void {
+  let started = false;
   const offs: (() => void)[] = [];
-  const start = () => {
+  const need = () => {
     for (const off of offs.splice(0)) off();
-    needTrips();
+    if (started) return;
+    started = true;
+    load();
   };
   offs.push(links.onLink((link) => {
-    if (isConnected(link.state)) start();
-    else if (!started) offs.push(link.subscribe((e) => e.type === 'state' && isConnected(e.state) && start()));
+    if (isConnected(link.state)) need();
+    else if (!started) offs.push(link.subscribe((e) => e.type === 'state' && isConnected(e.state) && need()));
   }));
-  if (started) start();
+  if (started) need();
+  return need;
 }

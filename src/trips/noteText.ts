@@ -3,7 +3,7 @@
 // for the notes "VALVE <from>-><to> <cause> [<origin>]",
 // "ALARM START|END <gauge> <value> <side> <threshold>" and a timed run's "RUN <run> <time>s ...".
 // Each reads back to what it was written from.
-import type { TripNote, ValveCause } from './notes';
+import type { TripNote, ValveCause } from '../drive/notes';
 import type { TripReport } from './types';
 
 const CAUSES: readonly ValveCause[] = ['user', 'autoOpen', 'autoClose', 'mode', 'reconnect', 'quietHours', 'unknown'];

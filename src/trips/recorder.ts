@@ -13,7 +13,7 @@ import { isConnected, type LinkEvent, type LinkSource } from '../device/linkType
 import { TimerSet, type TimerHandle } from '../shared/timerSet';
 import { LiveWindow } from './liveWindow';
 import { DAY_MS, MB, oldestTrip, tripsOverLimit } from './limits';
-import type { TripNote } from './notes';
+import type { TripNote } from '../drive/notes';
 import type { TripSettings } from './settings';
 import type { NewItem, TripStore } from './store';
 import { emptySummary, type TripSummary } from './types';

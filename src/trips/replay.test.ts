@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SimulatedClock } from '../device/clock';
 import type { SimCentral } from '../platform/sim';
 import type { ConnectionStateEvent } from '../platform/types';
 import { fakeCentral } from '../testing/fakeCentral';
 import { Replayer, REPLAY_TICK_MS, streamText } from './replay';
-import { replayState } from './replayState';
-import { SwitchableCentral } from './switchableCentral';
+import { createReplayState } from '../drive/replayState';
+import { SwitchableCentral } from '../platform/switchableCentral';
 import type { TripItem } from './types';
 
 describe('the switchable central', () => {
@@ -32,7 +32,6 @@ describe('the switchable central', () => {
 });
 
 describe('replay', () => {
-  afterEach(() => Object.assign(replayState, { active: false, progress: 0, stop: null }));
 
   it.each<[string, TripItem, string]>([
     ['a record', { n: 0, at: 0, raw: ['1', '2', '3'] }, 'OBD-RT=1,2,3\r\n'],
@@ -55,7 +54,8 @@ describe('replay', () => {
     const dispose = vi.fn();
     const sim = { central: replayCentral.central, control: { state: () => ({ notifying }), notify: (t: string) => sent.push(t), dispose } } as unknown as SimCentral;
     const recorder = { pauseForReplay: vi.fn() };
-    const replayer = new Replayer({ central, clock, recorder, makeSim: () => sim });
+    const replayState = createReplayState();
+    const replayer = new Replayer({ central, clock, recorder, makeSim: () => sim, state: replayState });
     const items: TripItem[] = [0, 1000, 2000].map((at, n) => ({ n, at: 50_000 + at, raw: [String(n)] }));
 
     await replayer.start(items, 4, 'en');

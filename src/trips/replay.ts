@@ -7,8 +7,8 @@ import type { Clock, TimerId } from '../device/clock';
 import type { SimCentral } from '../platform/sim';
 import type { Lang } from './fields';
 import { reportText } from './noteText';
-import { replayState, type ReplaySpeed } from './replayState';
-import type { SwitchableCentral } from './switchableCentral';
+import type { ReplaySpeed, ReplayState } from '../drive/replayState';
+import type { SwitchableCentral } from '../platform/switchableCentral';
 import { isRecord, type TripItem } from './types';
 
 export const REPLAY_TICK_MS = 50;
@@ -29,6 +29,8 @@ export interface ReplayerOptions {
   clock: Clock;
   /** The recorder, told that the live links end here. */
   recorder: { pauseForReplay(): void };
+  /** Whether a replay plays, for the REPLAY mark and the features that must not take it for the car. */
+  state: ReplayState;
 }
 
 export class Replayer {
@@ -38,8 +40,8 @@ export class Replayer {
   constructor(private readonly o: ReplayerOptions) {}
 
   async start(items: readonly TripItem[], speed: ReplaySpeed, lang: Lang): Promise<void> {
-    if (replayState.active) await this.stop();
-    Object.assign(replayState, { active: true, speed, lang, progress: 0, stop: () => this.stop() });
+    if (this.o.state.active) await this.stop();
+    Object.assign(this.o.state, { active: true, speed, lang, progress: 0, stop: () => this.stop() });
     this.o.recorder.pauseForReplay();
     const sim = this.o.makeSim(this.o.central.deviceId);
     this.sim = sim;
@@ -56,7 +58,7 @@ export class Replayer {
     this.sim = null;
     await this.o.central.switchTo(this.o.central.live);
     sim.control.dispose();
-    Object.assign(replayState, { active: false, progress: 0, stop: null });
+    Object.assign(this.o.state, { active: false, progress: 0, stop: null });
   }
 
   private play(items: readonly TripItem[], speed: ReplaySpeed, sim: SimCentral): void {
@@ -77,7 +79,7 @@ export class Replayer {
       // The dashboard takes a report when the next one begins: a last marker closes the last one.
       if (next >= items.length) out += 'OBD-RT=';
       if (out) sim.control.notify(out);
-      replayState.progress = items.length ? next / items.length : 1;
+      this.o.state.progress = items.length ? next / items.length : 1;
       if (next >= items.length) {
         this.o.clock.clearInterval(this.timer);
         this.timer = null;

@@ -1,17 +1,9 @@
-// Opening the trips page, with the language of the page that opens it.
-import type { ApiList } from '../platform/facade';
-import { FEATURE_ROUTES } from '../shell/routes';
-import type { Lang } from './fields';
+// The trips page's address, and opening it from the address bar.
 
-export const TRIPS_ROUTE = FEATURE_ROUTES.trips;
+export const TRIPS_ROUTE = '/pages/trips/trips';
 
-/** The language the next trips page opens in; null: the stored language. */
-export const tripsEntry: { lang: Lang | null } = { lang: null };
-
-export function openTrips(api: ApiList, lang: Lang): Promise<unknown> {
-  tripsEntry.lang = lang;
-  return api.navTo(TRIPS_ROUTE);
-}
+/** The control that opens the trips page. */
+export const TRIPS_LINK: Readonly<Record<'cn' | 'en', string>> = { cn: '行程记录', en: 'TRIPS' };
 
 export interface AddressWindow {
   location: { hash: string };
@@ -23,7 +15,7 @@ export interface AddressWindow {
  * at start (read before the history binding rewrites the address) and when typed later. On a
  * first start the intro comes first, so the address is ignored then.
  */
-export function openTripsFromAddress(win: AddressWindow, api: ApiList, options: { laterStart: boolean; topRoute: () => string | undefined }): void {
+export function openTripsFromAddress(win: AddressWindow, api: { navTo(url: string): unknown }, options: { laterStart: boolean; topRoute: () => string | undefined }): void {
   const names = (hash: string) => hash.replace(/^#/, '').split('?')[0] === TRIPS_ROUTE;
   const atStart = names(win.location.hash);
   win.addEventListener('hashchange', (event) => {
@@ -32,6 +24,3 @@ export function openTripsFromAddress(win: AddressWindow, api: ApiList, options: 
   });
   if (atStart && options.laterStart) void api.navTo(TRIPS_ROUTE);
 }
-
-/** The control that opens the trips page. */
-export const TRIPS_LINK: Readonly<Record<Lang, string>> = { cn: '行程记录', en: 'TRIPS' };

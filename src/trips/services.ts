@@ -12,10 +12,3 @@ export interface TripsServices {
   clock: Clock;
   replay: Replayer;
 }
-
-let provide: (s: TripsServices) => void = () => {};
-export const tripsServices: Promise<TripsServices> = new Promise((resolve) => (provide = resolve));
-
-export function provideTripsServices(s: TripsServices): void {
-  provide(s);
-}

@@ -1,5 +1,5 @@
 // What a trip holds: a summary row, and its items (records and reports) in the order received.
-import type { TripNote } from './notes';
+import type { TripNote } from '../drive/notes';
 import { addToDrive, emptyDrive, type DriveSummary } from './summary';
 
 export type TripOrigin = 'recorded' | 'imported';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SimulatedClock } from '../device/clock';
 import { FakeLink } from '../testing/fakeLink';
-import { TripNotes, type TripNote } from '../trips/notes';
+import { TripNotes, type TripNote } from '../drive/notes';
 import { defaultAlarmSettings, readAlarmSettings, writeAlarmSettings, ALARM_SETTINGS_KEY } from './alarmSettings';
 import { AlarmWatch } from './alarms';
 import { createStorage } from '../platform/browser/storage';

@@ -11,7 +11,7 @@ import type { Clock } from '../device/clock';
 import { isConnected, type LinkEvent, type LinkSource } from '../device/linkTypes';
 import { leadingDecimal } from '../shared/numbers';
 import { TimerSet, type TimerHandle } from '../shared/timerSet';
-import type { TripNotes } from '../trips/notes';
+import type { TripNotes } from '../drive/notes';
 import { WHILE_ENGINE_RUNS, type AlarmSettings, type AlarmSide } from './alarmSettings';
 import { GAUGE_BY_KEY, WATCHED_GAUGES, type GaugeKey } from './gauges';
 import { WindowedHold } from './windowedHold';

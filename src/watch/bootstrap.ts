@@ -1,9 +1,13 @@
 // Starts the watch features for the browser app: alarms, valve log, link health and quiet hours
-// follow every controller link the app creates (`appLinks`).
+// follow every controller link the app creates, and put their marks on the dashboard.
+import type { DashboardPlaces } from '../dashboard/places';
+import type { LinkRegistry } from '../device/linkTypes';
+import type { TripNotes } from '../drive/notes';
 import { pageControllerChoice, type ControllerKind } from '../platform/controllerChoice';
 import type { KeyValueStorage } from '../platform/types';
 import type { BluetoothOffer } from './linkHealth';
 import { startWatch, type WatchServices } from './services';
+import { placeWatchViews } from './views/dashboardViews';
 
 /**
  * What the link-health view says of the phone's Bluetooth. A simulated controller chosen on
@@ -15,9 +19,19 @@ export function bluetoothOffer(kind: ControllerKind, demo: boolean, hasBluetooth
   return kind === 'sim' ? 'simulated' : 'available';
 }
 
-export function startWatchFeatures(storage: KeyValueStorage, demo: boolean): WatchServices {
+export interface WatchBootstrap {
+  storage: KeyValueStorage;
+  demo: boolean;
+  links: LinkRegistry;
+  notes: TripNotes;
+  places: DashboardPlaces;
+}
+
+export function startWatchFeatures(b: WatchBootstrap): WatchServices {
   const hasBluetooth = !!globalThis.navigator && 'bluetooth' in globalThis.navigator;
   // The same choice the app made of its controller (the address's query, dev server, Bluetooth).
   const { kind } = pageControllerChoice();
-  return startWatch({ storage, offer: bluetoothOffer(kind, demo, hasBluetooth) });
+  const services = startWatch({ storage: b.storage, offer: bluetoothOffer(kind, b.demo, hasBluetooth), links: b.links, notes: b.notes });
+  placeWatchViews(b.places, services);
+  return services;
 }

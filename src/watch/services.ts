@@ -1,19 +1,17 @@
 // The watch features of this app process: alarms, valve log, link health and quiet hours, each a
 // subscriber of every controller link, with their settings in the app's key-value storage. Made
-// once at start (`startWatch`); the screens and pages reach them through `watchHolder`.
+// once at start (`startWatch`) and handed to the pages and the dashboard's marks.
 import { reactive } from 'vue';
 import { systemClock, type Clock } from '../device/clock';
 import type { LinkRegistry } from '../device/linkTypes';
-import { appLinks } from '../device/registry';
 import { autoSpeedSetting } from '../shared/settings/appSettings';
 import { readSetting } from '../shared/settings/setting';
 import type { VariantId } from '../dashboard/variants';
 import type { KeyValueStorage } from '../platform/types';
-import { tripNotes, type TripNotes } from '../trips/notes';
+import type { TripNotes } from '../drive/notes';
 import { AlarmWatch } from './alarms';
 import { readAlarmSettings, writeAlarmSettings, type AlarmSettings } from './alarmSettings';
 import { followLinks } from './follow';
-import { watchHolder } from './holder';
 import { LinkHealth, type BluetoothOffer } from './linkHealth';
 import { QuietHours } from './quietHours';
 import { readQuietSettings, writeQuietSettings, type QuietSettings } from './quietSchedule';
@@ -23,9 +21,9 @@ import { storageValveLog } from './valveLogStore';
 export interface WatchOptions {
   storage: KeyValueStorage;
   offer: BluetoothOffer;
-  links?: LinkRegistry;
+  links: LinkRegistry;
   clock?: Clock;
-  notes?: TripNotes;
+  notes: TripNotes;
 }
 
 export interface WatchServices {
@@ -44,11 +42,9 @@ export interface WatchServices {
 }
 
 export function startWatch(options: WatchOptions): WatchServices {
-  watchHolder.value?.stop();
   const clock = options.clock ?? systemClock;
   const storage = options.storage;
-  const notes = options.notes ?? tripNotes;
-  const links = options.links ?? appLinks;
+  const { notes, links } = options;
   const alarms = new AlarmWatch({ clock, settings: readAlarmSettings(storage), notes });
   const valveLog = new ValveLog({
     clock,
@@ -81,9 +77,7 @@ export function startWatch(options: WatchOptions): WatchServices {
       for (const s of stops) s();
       alarms.dispose();
       quiet.stop();
-      if (watchHolder.value === services) watchHolder.value = null;
     },
   };
-  watchHolder.value = services;
   return services;
 }

@@ -1,7 +1,7 @@
 // Texts of the watch features, per page language.
 import type { CommandOrigin } from '../device/linkTypes';
 import type { VariantId } from '../dashboard/variants';
-import type { ValveCause } from '../trips/notes';
+import type { ValveCause } from '../drive/notes';
 import type { BluetoothHop, Diagnosis } from './linkHealth';
 import type { ValveField } from './valveState';
 import { DASHBOARD_WATCH_TEXTS, type DashboardWatchTexts } from './dashboardTexts';

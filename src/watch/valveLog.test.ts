@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SimulatedClock } from '../device/clock';
 import { FakeLink } from '../testing/fakeLink';
-import { TripNotes, type TripNote } from '../trips/notes';
+import { TripNotes, type TripNote } from '../drive/notes';
 import { memoryStorage } from './testStorage';
 import { ValveLog, CAUSE_WINDOW_MS } from './valveLog';
 import { MAX_ENTRIES, storageValveLog, VALVE_LOG_KEY } from './valveLogStore';

@@ -11,7 +11,7 @@ import { reactive } from 'vue';
 import type { Clock } from '../device/clock';
 import { isConnected, type CommandOrigin, type LinkEvent, type LinkSource } from '../device/linkTypes';
 import { leadingDecimal } from '../shared/numbers';
-import type { TripNotes, ValveCause } from '../trips/notes';
+import type { TripNotes, ValveCause } from '../drive/notes';
 import type { ValveLogEntry, ValveLogStore } from './valveLogStore';
 import { MAX_ENTRIES } from './valveLogStore';
 import { commandReaches, valveField, type ValveField } from './valveState';

@@ -2,7 +2,7 @@
 // key-value storage, newest first.
 import type { KeyValueStorage } from '../platform/types';
 import { SETTING_KEYS } from '../shared/settings/keys';
-import type { ValveCause } from '../trips/notes';
+import type { ValveCause } from '../drive/notes';
 import type { ValveField } from './valveState';
 
 export const VALVE_LOG_KEY = SETTING_KEYS.watchValveLog;

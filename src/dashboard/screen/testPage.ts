@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { applyLayout } from '../model';
 import { DashboardPage } from '../page';
+import type { DashboardPlaces } from '../places';
 import { CN, EN, type PageVariant } from '../variants';
 import { FakePlatform } from '../../testing/fakePlatform';
 import DashboardScreen from './DashboardScreen.vue';
@@ -13,8 +14,8 @@ export function testPage(variant: PageVariant = CN, laidOut = true): DashboardPa
   return page;
 }
 
-export function mountScreen(page: DashboardPage) {
-  return mount(DashboardScreen, { props: { page }, attachTo: document.body });
+export function mountScreen(page: DashboardPage, places?: DashboardPlaces) {
+  return mount(DashboardScreen, { props: { page, places }, attachTo: document.body });
 }
 
 export { CN, EN, nextTick };

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Links } from '../../device/registry';
 import { FakeLink } from '../../testing/fakeLink';
 import { FakePlatform } from '../../testing/fakePlatform';
-import { TripNotes } from '../../trips/notes';
+import { TripNotes } from '../../drive/notes';
 import { RunsService } from '../service';
 import { RunStore } from '../store';
 import { RunsModel } from './runsModel';

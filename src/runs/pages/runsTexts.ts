@@ -36,7 +36,6 @@ export interface RunsTexts {
   imperial: string;
   accuracyTitle: string;
   accuracy: string;
-  trips: string;
   inTrip: string;
 }
 
@@ -87,7 +86,6 @@ export const RUNS_TEXTS: Record<RunsLang, RunsTexts> = {
     accuracyTitle: '精度说明',
     accuracy:
       '时间由车辆自身的车速数据计算（每秒 10 次），不是卫星定位测得。控制器报告整数车速，起点和终点在相邻两次数据之间线性插值，所以时间精确到约 ±0.05 秒，距离由车速积分得到；车速表本身的误差（通常偏高几个百分点）会同样带入时间和距离。',
-    trips: '行程记录',
     inTrip: '所属行程',
   },
   en: {
@@ -136,7 +134,6 @@ export const RUNS_TEXTS: Record<RunsLang, RunsTexts> = {
     accuracyTitle: 'How accurate',
     accuracy:
       "Times come from the car's own speed reports (10 a second), not from satellite positioning. The controller reports whole km/h, and the start and the finish are interpolated between two reports, so a time is good to about ±0.05 s; distances are the speed integrated. The speedometer's own error (usually a few per cent high) carries into times and distances alike.",
-    trips: 'TRIPS',
     inTrip: 'Trip',
   },
 };

@@ -6,7 +6,7 @@ import { createVariantRuntime } from '../../dashboard/variantRuntime';
 import { apiList } from '../../platform/facade';
 import { FakePlatform } from '../../testing/fakePlatform';
 import { AboutPage } from '../about';
-import { createGlobalDatas } from '../globals';
+import { createGlobalDatas } from '../../shared/globals';
 import { IntroPage } from '../intro';
 import { findPage, ROUTES } from '../routes';
 import { TEST_HOSTS } from '../testing';

@@ -10,7 +10,7 @@ import { fileStamp } from '../csvTime';
 import { IMPORT_LIMIT_BYTES, IMPORT_LIMIT_MB, readInWorker, type TripFileReader } from '../importFile';
 import type { Lang } from '../fields';
 import type { RecorderState } from '../recorder';
-import type { ReplaySpeed } from '../replayState';
+import type { ReplaySpeed } from '../../drive/replayState';
 import type { TripsServices } from '../services';
 import { readTripSettings, writeTripSettings } from '../settings';
 import type { TripItem, TripSummary } from '../types';

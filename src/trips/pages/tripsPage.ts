@@ -1,10 +1,11 @@
 // The trips page's life in the page stack. What it shows and does is loaded with its screen
 // (TripsScreen.vue and tripsModel.ts) when the page is first opened.
 import { shallowRef } from 'vue';
-import { englishStored } from '../../shared/settings/appSettings';
-import type { ShellContext } from '../../shell/context';
+import type { ApiList } from '../../platform/facade';
+import type { KeyValueStorage } from '../../platform/types';
+import type { PageLink } from '../../shell/pageTable';
 import type { Lang } from '../fields';
-import { tripsEntry } from '../route';
+import type { TripsServices } from '../services';
 
 /** A view the screen shows over the page's list (an open trip) that a back press closes first. */
 export interface TripsLayer {
@@ -14,14 +15,24 @@ export interface TripsLayer {
 }
 
 export class TripsPage {
-  readonly lang: Lang;
   unloaded = false;
   private readonly unloadHandlers = new Set<() => void>();
   private readonly layer = shallowRef<TripsLayer | null>(null);
 
-  constructor(readonly ctx: ShellContext) {
-    this.lang = tripsEntry.lang ?? (englishStored(ctx.platform.storage) ? 'en' : 'cn');
-    tripsEntry.lang = null;
+  readonly lang: Lang;
+  readonly api: ApiList;
+  readonly storage: KeyValueStorage;
+  /** Starts the recorder if it has not started yet, and yields it. */
+  readonly services: () => Promise<TripsServices>;
+  /** The other features' pages the screen links to. */
+  readonly related: readonly PageLink[];
+
+  constructor(o: { lang: Lang; api: ApiList; storage: KeyValueStorage; services: () => Promise<TripsServices>; related?: readonly PageLink[] }) {
+    this.lang = o.lang;
+    this.api = o.api;
+    this.storage = o.storage;
+    this.services = o.services;
+    this.related = o.related ?? [];
   }
 
   onLoad(): void {}

@@ -3,11 +3,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { SimulatedClock } from '../../device/clock';
 import { Links } from '../../device/registry';
+import type { DashboardPlaceName } from '../../dashboard/places';
+import { Places } from '../../shared/places';
 import { CN, EN, mountScreen, nextTick, testPage } from '../../dashboard/screen/testPage';
 import type { PageVariant } from '../../dashboard/variants';
 import { FakeLink } from '../../testing/fakeLink';
-import { TripNotes } from '../../trips/notes';
+import { TripNotes } from '../../drive/notes';
 import { startWatch, type WatchServices } from '../services';
+import { placeWatchViews } from './dashboardViews';
 import { memoryStorage } from '../testStorage';
 import { WATCH_ROUTES } from '../routes';
 
@@ -30,8 +33,10 @@ function show(variant: PageVariant) {
   const links = new Links();
   links.add(variant.id, link);
   services = startWatch({ storage: memoryStorage().storage, offer: 'simulated', links, clock, notes: new TripNotes() });
+  const places = new Places<DashboardPlaceName>();
+  placeWatchViews(places, services);
   const page = testPage(variant);
-  wrapper = mountScreen(page);
+  wrapper = mountScreen(page, places);
   link.setState({ kind: 'ready', deviceId: 'd' });
   return { page, link, clock, w: wrapper };
 }
@@ -62,7 +67,8 @@ describe('alarm banner', () => {
 describe('features that start after the dashboard', () => {
   it('show their marks once they run, and ring through the banner', async () => {
     const page = testPage(EN);
-    wrapper = mountScreen(page);
+    const places = new Places<DashboardPlaceName>();
+    wrapper = mountScreen(page, places);
     expect(wrapper.find('[data-testid="link-health"]').exists()).toBe(false);
     const clock = new SimulatedClock(Date.UTC(2026, 0, 5, 12));
     const link = new FakeLink(clock);
@@ -70,6 +76,7 @@ describe('features that start after the dashboard', () => {
     links.add('en', link);
     link.setState({ kind: 'ready', deviceId: 'd' });
     services = startWatch({ storage: memoryStorage().storage, offer: 'simulated', links, clock, notes: new TripNotes() });
+    placeWatchViews(places, services);
     await nextTick();
     expect(wrapper.find('[data-testid="link-health"]').exists()).toBe(true);
     link.record(record({ 2: '900', 12: '950.0', 9: '14.0' }));

@@ -1,11 +1,9 @@
 // Opens a watch page on top of the dashboard, in the dashboard's language.
 import type { VariantId } from '../../dashboard/variants';
-import type { ApiList } from '../../platform/facade';
 import { WATCH_ROUTES, type WatchPageId } from '../routes';
-import { watchServices } from '../holder';
+import type { WatchServices } from '../services';
 
-export function openWatchPage(api: Pick<ApiList, 'navTo'>, id: WatchPageId, lang: VariantId): void {
-  const w = watchServices();
-  if (w) w.ui.lang = lang;
-  void api.navTo(WATCH_ROUTES[id]);
+export function openWatchPage(w: WatchServices, navTo: (url: string) => void, id: WatchPageId, lang: VariantId): void {
+  w.ui.lang = lang;
+  navTo(WATCH_ROUTES[id]);
 }

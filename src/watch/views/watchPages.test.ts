@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { SimulatedClock } from '../../device/clock';
 import { Links } from '../../device/registry';
 import { FakeLink } from '../../testing/fakeLink';
-import { TripNotes } from '../../trips/notes';
+import { TripNotes } from '../../drive/notes';
 import { ALARM_SETTINGS_KEY } from '../alarmSettings';
 import type { WatchPageId } from '../routes';
 import { startWatch, type WatchServices } from '../services';
@@ -26,7 +26,7 @@ function open(id: WatchPageId, lang: 'cn' | 'en') {
   const { storage, mem } = memoryStorage();
   services = startWatch({ storage, offer: 'available', links, clock, notes: new TripNotes() });
   services.ui.lang = lang;
-  const mountIt = () => (wrapper = mount(WatchScreen, { props: { id, canGoBack: true }, attachTo: document.body }));
+  const mountIt = () => (wrapper = mount(WatchScreen, { props: { id, w: services!, canGoBack: true }, attachTo: document.body }));
   return { link, clock, mem, mountIt };
 }
 

@@ -2,7 +2,7 @@
 // controller) or, during a replay, a simulated controller that plays a recorded trip. Only the
 // active one's events reach the app. A switch ends the connection to the one left and tells the
 // app that its controller was lost, so the controller link searches again and finds the other.
-import type { BleCentral, Callbacks, ConnectionStateEvent, DeviceFoundEvent, ValueChangeEvent } from '../platform/types';
+import type { BleCentral, Callbacks, ConnectionStateEvent, DeviceFoundEvent, ValueChangeEvent } from './types';
 
 type Handlers = {
   found?: (e: DeviceFoundEvent) => void;

@@ -59,6 +59,3 @@ export class TripNotes {
     return () => this.listeners.delete(listener);
   }
 }
-
-/** The notes of this app process. */
-export const tripNotes = new TripNotes();
