@@ -3,13 +3,15 @@
 // time, the page's longest task (long tasks are those over 50 ms), the page's JS heap at its
 // highest (sampled every 100 ms) and, for a cancel clicked 1.5 s into a second import, how long
 // it took to take effect. Budget: no task over 50 ms, a cancel within 200 ms. Asserts nothing.
-// `BENCH_IMPORT_ROWS` (1,000,000, about 113 MB) sets the file's size.
+// `BENCH_IMPORT_ROWS` (1,000,000, about 130 MB) sets the file's size, `BENCH_IMPORT_THROTTLE` (1)
+// the CPU throttle of the page while it imports (4 for a phone).
 import { test } from 'vitest';
 import { createServer } from 'vite';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/browser';
 
 const ROWS = Number(process.env.BENCH_IMPORT_ROWS ?? 1_000_000);
+const THROTTLE = Number(process.env.BENCH_IMPORT_THROTTLE ?? 1);
 
 test(`import of a generated file of ${ROWS} rows in Chromium`, async () => {
   const server = await createServer({ server: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
@@ -39,6 +41,7 @@ test(`import of a generated file of ${ROWS} rows in Chromium`, async () => {
       return window.benchFile.size / 1e6;
     })()`)) as number;
     await page.evaluate('gc()');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const base = (await cdp.send('Runtime.getHeapUsage')).usedSize;
 
     let peak = 0;
@@ -77,7 +80,7 @@ test(`import of a generated file of ${ROWS} rows in Chromium`, async () => {
       return { how, tookMs, longest: window.longest };
     })()`)) as { how: string; tookMs: number; longest: number };
 
-    console.log(`import of ${run.items} rows (${mb.toFixed(0)} MB): read in the worker ${(run.tRead / 1000).toFixed(1)} s, with the IndexedDB write ${(run.total / 1000).toFixed(1)} s; longest task on the page ${run.longest ? run.longest.toFixed(0) + ' ms' : 'none over 50 ms'}; page heap at most ${((peak - base) / 1e6).toFixed(0)} MB above the ${(base / 1e6).toFixed(0)} MB before`);
+    console.log(`${THROTTLE}x CPU throttle: import of ${run.items} rows (${mb.toFixed(0)} MB): read in the worker ${(run.tRead / 1000).toFixed(1)} s, with the IndexedDB write ${(run.total / 1000).toFixed(1)} s; longest task on the page ${run.longest ? run.longest.toFixed(0) + ' ms' : 'none over 50 ms'}; page heap at most ${((peak - base) / 1e6).toFixed(0)} MB above the ${(base / 1e6).toFixed(0)} MB before`);
     console.log(`cancel 1.5 s into the import: ${cancel.how} after ${cancel.tookMs.toFixed(1)} ms; longest task ${cancel.longest ? cancel.longest.toFixed(0) + ' ms' : 'none over 50 ms'}`);
   } finally {
     await browser.close();

@@ -34,8 +34,8 @@ interface TripsDb extends DBSchema {
   chunks: { key: [number, number]; value: Chunk };
 }
 
-/** Chunks put between two turns of the page (4,000 items). */
-const STEP_CHUNKS = 8;
+/** Chunks put between two turns of the page (500 items: some 20 ms of copying on a slow phone). */
+const STEP_CHUNKS = 1;
 
 export interface WriteSteps {
   /** Aborts the transaction: nothing of the trip is kept. */
