@@ -149,6 +149,13 @@ export class TripStore {
     return rows.flatMap((r) => r.items);
   }
 
+  /** A trip's summary and items read in one transaction, so that the two agree. */
+  async tripWithItems(id: number): Promise<{ summary: TripSummary; items: TripItem[] } | null> {
+    const tx = this.db.transaction(['trips', 'chunks']);
+    const [summary, rows] = await Promise.all([tx.objectStore('trips').get(id), tx.objectStore('chunks').getAll(itemsOf(id)), tx.done]);
+    return summary ? { summary, items: rows.flatMap((r) => r.items) } : null;
+  }
+
   async delete(id: number): Promise<void> {
     const tx = this.db.transaction(['trips', 'chunks'], 'readwrite');
     await Promise.all([tx.objectStore('trips').delete(id), tx.objectStore('chunks').delete(itemsOf(id)), tx.done]);

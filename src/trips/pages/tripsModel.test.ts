@@ -69,6 +69,22 @@ describe('trips page model', () => {
     expect(model.s.open?.id).toBe(imported.id);
   });
 
+  it('exports every record of the trip being recorded written so far, the pending ones too, and then shows that count', async () => {
+    const { model, link, recorder, delivered } = await setup();
+    await recordTrip(link, recorder, 30);
+    await model.refresh();
+    await model.openTrip(model.s.trips[0].id);
+    for (let i = 0; i < 25; i++) {
+      link.record(Array.from({ length: 22 }, (_, k) => String(100 + i + k)));
+      await link.clock.runFor(50); // a batch is written after 1 s; the last records wait for the next
+    }
+    await model.exportOpen();
+    const rows = delivered[0].text.split('\r\n').slice(1, -1);
+    expect(rows).toHaveLength(55);
+    expect(rows.at(-1)?.split(',')[1]).toBe('124');
+    expect([model.s.open?.records, model.items.value.length]).toEqual([55, 55]);
+  });
+
   it('turns down a file that is not a trip with a clear message and changes nothing', async () => {
     const { model, link, recorder, store } = await setup();
     await recordTrip(link, recorder, 5);

@@ -111,6 +111,20 @@ export class TripsModel {
     this.showTrip(trip, await store.items(id));
   }
 
+  /**
+   * The open trip's items as stored now: the trip being recorded has its pending batch written
+   * first and is read to its end, and the page then shows what the file holds.
+   */
+  private async itemsToExport(trip: TripSummary): Promise<readonly TripItem[]> {
+    const recorder = this.services?.recorder;
+    if (!recorder || recorder.currentTripId !== trip.id) return this.items.value;
+    await recorder.flushNow();
+    const read = await (await this.store()).tripWithItems(trip.id);
+    if (!read) return this.items.value;
+    if (this.s.open?.id === trip.id) this.showTrip(read.summary, read.items);
+    return read.items;
+  }
+
   private showTrip(trip: TripSummary, items: readonly TripItem[]): void {
     this.items.value = items;
     this.s.open = trip;
@@ -159,7 +173,8 @@ export class TripsModel {
     if (!trip || this.s.busy) return;
     const signal = this.begin('export');
     try {
-      const parts = await writeCsv(this.items.value, this.d.lang, { signal, onProgress: (p) => this.progress(p) });
+      const items = await this.itemsToExport(trip);
+      const parts = await writeCsv(items, this.d.lang, { signal, onProgress: (p) => this.progress(p) });
       const delivered = await this.d.deliver(fileName(trip), parts);
       this.say(delivered === 'cancelled' ? this.tx.cancelled : this.tx.exported);
     } catch (error) {
