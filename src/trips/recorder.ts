@@ -209,10 +209,7 @@ export class TripRecorder {
   async enforceLimits(): Promise<number> {
     try {
       const store = await this.o.store();
-      const drop = tripsOverLimit(await store.list(), {
-        maxBytes: this.settings.limitMb * MB,
-        maxAgeMs: this.settings.limitDays * DAY_MS,
-      }, this.o.clock.now(), this.currentTripId);
+      const drop = await this.tripsPastLimits();
       for (const id of drop) await store.delete(id);
       if (drop.length > 0) {
         this.o.notice({ kind: 'dropped', count: drop.length });
@@ -223,6 +220,15 @@ export class TripRecorder {
       this.failed(error);
       return 0;
     }
+  }
+
+  /** The trips a storage limit (the one set, or the one given) would drop now, oldest first. */
+  async tripsPastLimits(limits: Pick<TripSettings, 'limitMb' | 'limitDays'> = this.settings): Promise<number[]> {
+    const store = await this.o.store();
+    return tripsOverLimit(await store.list(), {
+      maxBytes: limits.limitMb * MB,
+      maxAgeMs: limits.limitDays * DAY_MS,
+    }, this.o.clock.now(), this.currentTripId);
   }
 
   private replaying(): boolean {

@@ -177,9 +177,54 @@ describe('trips page model', () => {
     await recordTrip(link, recorder, 10);
     await model.refresh();
     expect(model.s.trips).toEqual([]);
-    await model.setLimits(200, -3);
-    expect([model.s.limitMb, model.s.limitDays]).toEqual([200, 90]);
-    expect(readTripSettings(platform.storage)).toEqual({ recording: false, limitMb: 200, limitDays: 90 });
+    await expect(model.setLimits(200, 30)).resolves.toBe(true);
+    expect([model.s.limitMb, model.s.limitDays]).toEqual([200, 30]);
+    expect(readTripSettings(platform.storage)).toEqual({ recording: false, limitMb: 200, limitDays: 30 });
+  });
+
+  it('asks before a lower storage limit deletes trips, saying how many; cancelled, nothing changes', async () => {
+    const { model, platform, store } = await setup();
+    const now = Date.now();
+    const base = { records: 1, items: 0, topSpeed: null, topRpm: null, topExhaust: null, bytes: 600_000, origin: 'recorded' as const };
+    for (const daysAgo of [3, 2, 1]) await store.write({ ...base, start: now - daysAgo * 86_400_000, end: now - daysAgo * 86_400_000 + 1000 }, []);
+    await model.refresh();
+    platform.modalAnswer = () => ({ ok: true, value: { confirm: false, cancel: true } });
+    await expect(model.setLimits(1, 90)).resolves.toBe(false);
+    expect(platform.record.modals.map((m) => m.content)).toEqual(['The new storage limit deletes the 2 oldest trips. Go on?']);
+    expect((await store.list())).toHaveLength(3);
+    expect(readTripSettings(platform.storage).limitMb).toBe(500);
+    expect(model.s.limitMb).toBe(500);
+
+    platform.modalAnswer = () => ({ ok: true, value: { confirm: true, cancel: false } });
+    await expect(model.setLimits(1, 90)).resolves.toBe(true);
+    expect((await store.list())).toHaveLength(1);
+    expect([readTripSettings(platform.storage).limitMb, model.s.trips.length]).toEqual([1, 1]);
+    // A limit that deletes nothing does not ask.
+    await expect(model.setLimits(2, 90)).resolves.toBe(true);
+    expect(platform.record.modals).toHaveLength(2);
+  });
+
+  it.each([
+    ['0 MB', 0, 90],
+    ['0.5 MB', 0.5, 90],
+    ['no MB', Number(''), 90],
+    ['0 days', 500, 0],
+    ['-3 days', 500, -3],
+    ['NaN days', 500, NaN],
+  ])('refuses a storage limit of %s with a message, and stores nothing', async (_name, mb, days) => {
+    const { model, platform } = await setup();
+    await expect(model.setLimits(mb, days)).resolves.toBe(false);
+    expect(model.s.message).toBe('The storage limit must be at least 1 MB and 1 day');
+    expect([model.s.limitMb, model.s.limitDays]).toEqual([500, 90]);
+    // Nothing stored: the fake storage answers '' for a key never written.
+    expect([platform.storage.getStorageSync('tripLimitMb'), platform.storage.getStorageSync('tripLimitDays')]).toEqual(['', '']);
+    expect(platform.record.modals).toEqual([]);
+  });
+
+  it('takes 1 MB and 1 day', async () => {
+    const { model } = await setup();
+    await expect(model.setLimits(1, 1)).resolves.toBe(true);
+    expect([model.s.limitMb, model.s.limitDays]).toEqual([1, 1]);
   });
 
   it('replays the open trip and goes back to the dashboard', async () => {

@@ -239,14 +239,25 @@ export class TripsModel {
     this.s.recording = on;
   }
 
-  async setLimits(limitMb: number, limitDays: number): Promise<void> {
-    if (!this.services) return;
+  /**
+   * Sets the storage limit. Below 1 MB or 1 day it is refused with a message; one that would
+   * delete trips says how many and asks first. Returns whether it was set.
+   */
+  async setLimits(limitMb: number, limitDays: number): Promise<boolean> {
+    if (!this.services) return false;
+    if (!(limitMb >= 1) || !(limitDays >= 1)) {
+      this.say(this.tx.limitTooSmall);
+      return false;
+    }
+    const drop = await this.services.recorder.tripsPastLimits({ limitMb, limitDays });
+    if (drop.length > 0 && !(await this.d.api.confirm({ content: this.tx.confirmLimit(drop.length) }))) return false;
     writeTripSettings(this.services.storage, { limitMb, limitDays });
     const settings = readTripSettings(this.services.storage);
     this.services.recorder.configure(settings);
     Object.assign(this.s, { limitMb: settings.limitMb, limitDays: settings.limitDays });
     await this.services.recorder.enforceLimits();
     await this.refresh();
+    return true;
   }
 
   private async store() {
