@@ -30,6 +30,14 @@ test('one-hour trip chart: zoom and pan frames at 4x CPU throttle', async () => 
     await page.waitForTimeout(1000);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // A new gauge choice: the series made again from the trip's records and drawn.
+    const choose = async (key: string) => {
+      const t0 = Date.now();
+      await page.getByTestId('gauge-1').selectOption(key);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      return Date.now() - t0;
+    };
+    const switches = [await choose('rpm'), await choose('speed'), await choose('coolant')];
     const box = (await chart.locator('.u-over').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.evaluate(() => {
@@ -55,6 +63,7 @@ test('one-hour trip chart: zoom and pan frames at 4x CPU throttle', async () => 
     })) as number[];
     const gaps = frames.slice(1).map((t, i) => t - frames[i]).sort((a, b) => a - b);
     const q = (p: number) => gaps[Math.min(gaps.length - 1, Math.floor(p * gaps.length))];
+    console.log(`one-hour trip chart at 4x: another gauge chosen -> drawn ${switches.map((t) => `${t} ms`).join(', ')}`);
     console.log(`one-hour trip chart at 4x: ${gaps.length} frames while zooming (20 wheel steps) and moving the cursor, interval p50 ${q(0.5).toFixed(1)} ms, p95 ${q(0.95).toFixed(1)} ms, worst ${gaps.at(-1)!.toFixed(1)} ms`);
   } finally {
     await browser.close();
