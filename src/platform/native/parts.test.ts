@@ -1,8 +1,9 @@
 // The phone apps' native parts over stand-ins of their Capacitor plugins: settings, screen, share
-// sheet, the Android back button and facilities.
+// sheet, the Android back button and facilities; and the BLE plugin's failure texts as error codes.
 import { describe, expect, it, vi } from 'vitest';
 import { createStorage, type StringStore } from '../browser/storage';
 import { createNativeAndroid } from './android';
+import { nativeErrorCode } from './central';
 import { bindBackButton } from './back';
 import { createNativeScreen } from './screen';
 import { createNativeShare, isCancel, nativeFileDelivery } from './share';
@@ -186,5 +187,30 @@ describe('Android back button and facilities', () => {
     await flush();
     expect(calls).toEqual(['exitApp', 'minimizeApp', 'bluetoothSettings', 'minimizeApp']);
     expect(toast.mock.calls).toEqual([['已连接'], ['设置成功']]);
+  });
+});
+
+describe('the plugin\'s failures as error codes', () => {
+  it.each([
+    // what the plugin rejects with (Android, iOS, web)                       fallback  code
+    ['Permission denied.', 10008, 10001],
+    ['BLE permission denied', 10008, 10001],
+    ['BLE is not supported.', 10008, 10001],
+    ['BLE unsupported', 10008, 10001],
+    ['BLE is not available.', 10008, 10001],
+    ['Web Bluetooth API not available in this browser.', 10008, 10001],
+    ['Bluetooth LE not initialized.', 10008, 10000],
+    ['Connection timeout.', 10003, 10012],
+    ['Disconnection timeout.', 10008, 10012],
+    ['Not connected to device.', 10008, 10006],
+    ['Invalid deviceId', 10003, 10002],
+    ["Device not found. Call 'requestDevice', 'requestLEScan' or 'getDevices' first.", 10003, 10002],
+    ['Characteristic not found.', 10008, 10005],
+    ['Writing characteristic failed.', 10008, 10008],
+    ['Service discovery failed.', 10004, 10004],
+    ['Failed to connect.', 10003, 10003],
+  ])('%j: %i -> %i', (message, fallback, code) => {
+    expect(nativeErrorCode(new Error(message), fallback)).toBe(code);
+    expect(nativeErrorCode({ message }, fallback)).toBe(code);
   });
 });
