@@ -10,6 +10,9 @@ const config: CapacitorConfig = {
   android: {
     // The page is served from https://localhost; nothing it loads is plain http.
     allowMixedContent: false,
+    // Android 15 draws apps under the system bars: the web view keeps clear of the bars that show
+    // (the status bar on the portrait pages); with the bars hidden it has the whole screen.
+    adjustMarginsForEdgeToEdge: 'auto',
   },
   ios: {
     contentInset: 'never',
