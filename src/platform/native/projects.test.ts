@@ -84,8 +84,9 @@ describe('iPhone project', () => {
     .filter((b) => b.PRODUCT_BUNDLE_IDENTIFIER !== undefined);
   const unquote = (v: unknown) => String(v).replace(/^"|"$/g, '');
 
-  it('has the app id, name and version', () => {
+  it('has the app id, name and version, and takes the whole screen (an iPad locks its orientation only then)', () => {
     expect(info.CFBundleDisplayName).toBe('ZAN');
+    expect(info.UIRequiresFullScreen).toBe(true);
     expect(settings.length).toBe(2); // Debug and Release of the app target
     for (const b of settings) {
       expect(b.PRODUCT_BUNDLE_IDENTIFIER).toBe(APP_ID);
