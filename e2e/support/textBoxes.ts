@@ -10,7 +10,7 @@ export interface Box {
   h: number;
 }
 
-export interface TextBox extends Box {
+interface TextBox extends Box {
   text: string;
   /** A CSS path of the text's element, for the failure message. */
   where: string;
@@ -152,14 +152,14 @@ export function readShown(page: Page): Promise<Shown> {
 }
 
 /** Boxes overlap by more than `slack` px both ways. */
-export function overlap(a: Box, b: Box, slack = 1): boolean {
+function overlap(a: Box, b: Box, slack = 1): boolean {
   const ox = Math.min(a.x + a.w, b.x + b.w) - Math.max(a.x, b.x);
   const oy = Math.min(a.y + a.h, b.y + b.h) - Math.max(a.y, b.y);
   return ox > slack && oy > slack;
 }
 
 /** A box reaches into the disc of a dial's box by more than `slack` px. */
-export function onDisc(box: Box, dial: Box, slack = 1): boolean {
+function onDisc(box: Box, dial: Box, slack = 1): boolean {
   const r = dial.w / 2;
   const cx = dial.x + r;
   const cy = dial.y + dial.h / 2;

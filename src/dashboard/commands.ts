@@ -11,13 +11,12 @@ import type { ConfirmTexts } from './variants';
 import type { TouchLike } from './touch';
 import type { DashboardPage } from './page';
 
-export const DRAG_THROTTLE_MS = 30;
-export { MAX_AUTO_SPEED };
+const DRAG_THROTTLE_MS = 30;
 export const ABOUT_ROUTE = '/pages/aboutUs/aboutUs';
-export const EXIT_NOTICE = '再按一次退出应用';
+const EXIT_NOTICE = '再按一次退出应用';
 
 /** Scale angle of a pointer angle: 0 at the bottom of the dial, growing clockwise. */
-export function scaleAngle(pointer: number): number {
+function scaleAngle(pointer: number): number {
   const s = pointer - 270;
   return s < 0 ? s + 360 : s;
 }
@@ -92,7 +91,7 @@ export async function handleClick2(p: DashboardPage): Promise<void> {
 }
 
 /** A typed engine speed: only a whole number of decimal digits from 0 to 11999. */
-export function isValidSpeedText(text: string): boolean {
+function isValidSpeedText(text: string): boolean {
   return /^[0-9]{1,5}$/.test(text) && Number(text) <= MAX_AUTO_SPEED;
 }
 
@@ -139,7 +138,7 @@ export async function clearError(p: DashboardPage): Promise<void> {
   if (p.variant.readsFaultCodes) p.m.error = '';
 }
 
-export function sharePayload(p: DashboardPage, scene: string): SharePayload {
+function sharePayload(p: DashboardPage, scene: string): SharePayload {
   return {
     provider: 'weixin',
     type: 0,

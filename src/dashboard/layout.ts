@@ -21,14 +21,14 @@ export interface LayoutFigures {
 export const DEFAULT_RATIO = 1334 / 750;
 
 /** Pairs (1 + sin θ, 1 + cos θ), θ = k × step + 90°: distance from the ring's top, then from its left, in radii. */
-export function ringPositions(count: number, stepDeg: number): [number, number][] {
+function ringPositions(count: number, stepDeg: number): [number, number][] {
   return Array.from({ length: count }, (_, k) => {
     const theta = ((k * stepDeg + 90) * Math.PI) / 180;
     return [1 + Math.sin(theta), 1 + Math.cos(theta)];
   });
 }
 
-export function computeSize(W: number, H: number) {
+function computeSize(W: number, H: number) {
   const pixedRatio = W / 667;
   const ratio = W / H;
   const mrpx = W / 750;

@@ -3,7 +3,7 @@
 import { DEVICE_ITEM } from './menu';
 import type { DashboardPage } from './page';
 
-export const MENU_REBUILD_MS = 100;
+const MENU_REBUILD_MS = 100;
 
 /** A lost link: back to the menu view, and the menu list rebuilt at the device item. */
 export function afterLostLink(p: DashboardPage): void {

@@ -107,7 +107,7 @@ export function applyLayout(model: PageModel, W: number, H: number): void {
 }
 
 /** Dial angle of a gauge for a value text: (value + offset) ÷ span × 360, rounded; "NaN" when no number. */
-export function gaugeDeg(entry: GaugeEntry, value: string | undefined): string {
+function gaugeDeg(entry: GaugeEntry, value: string | undefined): string {
   const offset = entry.min2 ? entry.min2 : entry.min;
   const span = entry.max2 ? entry.max2 : entry.max;
   return String(roundHalfAway(((leadingDecimal(value) + offset) / span) * 360));

@@ -23,7 +23,7 @@ import type { TouchLike } from './touch';
 import { createVariantRuntime, type VariantRuntime } from './variantRuntime';
 import type { PageVariant } from './variants';
 
-export const INTRO_ROUTE = '/pages/video/video';
+const INTRO_ROUTE = '/pages/video/video';
 
 export interface DashboardPageOptions {
   variant: PageVariant;

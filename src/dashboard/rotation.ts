@@ -7,23 +7,23 @@ import type { GaugeEntry } from './gauges';
 import type { TouchLike } from './touch';
 import type { DashboardPage } from './page';
 
-export const SWIPE_THRESHOLD_PX = 50;
+const SWIPE_THRESHOLD_PX = 50;
 const FIRST_GAUGE_ITEM = 3;
 const LAST_GAUGE_ITEM = 17;
 
 /** A gauge reads zero when its value reads as 0 ("0", "0.0" and a blank text all do). */
-export function readsZero(entry: GaugeEntry): boolean {
+function readsZero(entry: GaugeEntry): boolean {
   return wholeTextNumber(entry.value) === 0;
 }
 
 /** A gauge is live when its value reads as a number other than 0. */
-export function isLive(entry: GaugeEntry): boolean {
+function isLive(entry: GaugeEntry): boolean {
   const v = wholeTextNumber(entry.value);
   return Number.isFinite(v) && v !== 0;
 }
 
 /** The rotation period for a loop time in seconds: 1 gives 2 s, 0 gives 1000 s. */
-export function rotationPeriodMs(loopTime: number | string): number {
+function rotationPeriodMs(loopTime: number | string): number {
   const s = Number(loopTime);
   if (s === 1) return 2000;
   if (s === 0) return 1_000_000;
@@ -57,7 +57,7 @@ export function startRotation(p: DashboardPage): void {
 }
 
 /** From the shown item k, move on to the first live gauge from gauge k − 3 up to the last one. */
-export function skip(p: DashboardPage, k: number): void {
+function skip(p: DashboardPage, k: number): void {
   const m = p.m;
   if (k < FIRST_GAUGE_ITEM || k > LAST_GAUGE_ITEM) return;
   for (let g = k - 3; g < m.odb.length; g++) {
@@ -68,7 +68,7 @@ export function skip(p: DashboardPage, k: number): void {
   }
 }
 
-export function tick(p: DashboardPage): void {
+function tick(p: DashboardPage): void {
   const m = p.m;
   restartMarks(p);
   m.curNum += 1;

@@ -1,5 +1,5 @@
 /** The part of a touch or pointer event the dashboard reads: the first point's page position. */
-export interface TouchPoint {
+interface TouchPoint {
   pageX: number;
   pageY: number;
 }

@@ -12,15 +12,15 @@ import { PendingCommands } from './pendingCommands';
 import { finishRecord } from './record';
 import { TelemetryStream, type StreamSink } from './telemetry';
 
-export const CONTROLLER_NAME = 'ZAN';
+const CONTROLLER_NAME = 'ZAN';
 export const DISCOVERY_TIMEOUT_MS = 10000;
-export const CONNECT_DELAY_MS = 1000;
-export const RETRY_DELAY_MS = 3000;
-export const IDENTIFY_DELAY_MS = 1000;
-export const MAX_ATTEMPTS = 5;
+const CONNECT_DELAY_MS = 1000;
+const RETRY_DELAY_MS = 3000;
+const IDENTIFY_DELAY_MS = 1000;
+const MAX_ATTEMPTS = 5;
 /** A short report without a line break ends when no byte follows within this gap. */
 export const QUIET_GAP_MS = 100;
-export const IDENTIFY_COMMAND = 'ATI';
+const IDENTIFY_COMMAND = 'ATI';
 
 export interface LinkTimings {
   /** Between making the connection and discovering the characteristics, ms (3000 or 4000). */

@@ -38,7 +38,7 @@ export const ACTIONS: Readonly<Record<OperatAction, ActionSpec>> = {
 
 export const CLEAR_FAULT_CODES = 'ATCDI';
 export const AUTO_CLEAR_OFF = 'ATDTC';
-export const SPEED_COMMAND = 'ATVAR=';
+const SPEED_COMMAND = 'ATVAR=';
 
 /**
  * The automatic-speed command for a whole number of rpm from 0 to 11999, given as a number or as

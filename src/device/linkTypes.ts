@@ -72,7 +72,6 @@ export type LinkEvent =
   /** The phone's Bluetooth adapter could not be opened. */
   | { type: 'adapterOff'; at: number };
 
-export type LinkEventType = LinkEvent['type'];
 export type LinkListener = (event: LinkEvent) => void;
 
 /** What a subscriber can see of a link. */

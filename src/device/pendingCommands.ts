@@ -10,7 +10,7 @@ export interface PendingCommand {
 }
 
 /** The kind of a command: its text up to "=" ("ATRUN=1" and "ATRUN=0" are one kind). */
-export function commandKind(command: string): string {
+function commandKind(command: string): string {
   const eq = command.indexOf('=');
   return (eq < 0 ? command : command.slice(0, eq)).toUpperCase();
 }

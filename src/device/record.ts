@@ -2,7 +2,7 @@
 import { leadingDecimal, wholeTextNumber } from '../shared/numbers';
 
 /** Report position of the field that is removed (it carries nothing the app uses). */
-export const REMOVED_FIELD = 12;
+const REMOVED_FIELD = 12;
 const ONE_DECIMAL = [3, 4, 8, 10, 11, 14];
 const TURBO = 6;
 const EXHAUST = 12;

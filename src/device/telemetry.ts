@@ -12,7 +12,7 @@
 // the loss is dropped with the piece it fell into.
 import { wholeDecimal } from '../shared/numbers';
 
-export const REPORT_MARKER = 'OBD-RT';
+const REPORT_MARKER = 'OBD-RT';
 
 /**
  * The longest piece the stream keeps. A report is about 150 characters; a piece that grows past
@@ -208,7 +208,7 @@ function findLineBreak(text: string, from: number): number {
 }
 
 /** The fields of a finished report: the text after the "=" that follows the marker, up to the next "=". */
-export function cutReport(report: string): string[] | null {
+function cutReport(report: string): string[] | null {
   const eq = report.indexOf('=', REPORT_MARKER.length);
   if (eq < 0) return null;
   const next = report.indexOf('=', eq + 1);
@@ -220,7 +220,7 @@ export function cutReport(report: string): string[] | null {
  * "=", read as a whole decimal number ("0x1" and "1.5" are no mode: null). Undefined without a
  * second piece.
  */
-export function readMode(piece: string): number | null | undefined {
+function readMode(piece: string): number | null | undefined {
   const pieces = piece.split(',');
   if (pieces.length < 2) return undefined;
   const second = pieces[1];

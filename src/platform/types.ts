@@ -192,11 +192,11 @@ export interface Http {
   request(options: HttpRequestOptions & Callbacks<HttpResponse>): void;
 }
 
-export interface DownloadTask {
+interface DownloadTask {
   start(): void;
 }
 
-export interface AppProperties {
+interface AppProperties {
   version: string;
   versionCode?: number;
 }

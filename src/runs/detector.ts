@@ -12,11 +12,11 @@ import { leadingDecimal } from '../shared/numbers';
 import { runDef, type RunDef, type RunKind } from './kinds';
 
 /** Longest run, ms: one not finished by then is discarded. */
-export const MAX_RUN_MS = 60_000;
+const MAX_RUN_MS = 60_000;
 /** Longest time without a record while a run is timed, ms. */
-export const MAX_GAP_MS = 1000;
+const MAX_GAP_MS = 1000;
 /** An acceleration run whose speed falls this far below its highest (braking: rises above its lowest) stopped short, km/h. */
-export const SLACK_KMH = 3;
+const SLACK_KMH = 3;
 
 /** One moment of a run: time since its start (ms), speed (km/h) and engine speed (rpm, null when unreadable). */
 export interface RunPoint {

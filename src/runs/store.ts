@@ -3,7 +3,7 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { RunResult } from './detector';
 
-export const RUNS_DB_NAME = 'zan-runs';
+const RUNS_DB_NAME = 'zan-runs';
 
 export interface StoredRun extends RunResult {
   id: number;

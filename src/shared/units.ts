@@ -5,7 +5,7 @@ import { readSetting, writeSetting, type Setting, type SettingsStorage } from '.
 
 export type Units = 'metric' | 'imperial';
 
-export const unitsSetting: Setting<Units> = {
+const unitsSetting: Setting<Units> = {
   key: SETTING_KEYS.featureUnits,
   fallback: 'metric',
   read: (v) => (v === 'imperial' || v === 'metric' ? v : undefined),

@@ -5,14 +5,14 @@ import type { Hosts, ShellContext } from './context';
 import type { PageLife } from './pageStack';
 import { enterPortrait, leavePortrait } from './portraitScreen';
 
-export const SHARE_ITEMS = ['分享到微信好友', '分享到微信朋友圈', '分享到微信收藏'] as const;
-export const SHARE_SCENES = ['WXSceneSession', 'WXSenceTimeline', 'WXSceneFavorite'] as const;
+const SHARE_ITEMS = ['分享到微信好友', '分享到微信朋友圈', '分享到微信收藏'] as const;
+const SHARE_SCENES = ['WXSceneSession', 'WXSenceTimeline', 'WXSceneFavorite'] as const;
 
-export const SITE_QUERY = '/?from=singlemessage&isappinstalled=0';
-export const THUMBNAIL_PATH = '/zanApp/static/images/ic_launcher.png';
+const SITE_QUERY = '/?from=singlemessage&isappinstalled=0';
+const THUMBNAIL_PATH = '/zanApp/static/images/ic_launcher.png';
 
 /** The home page of the maker's site, as shown and as shared. */
-export function siteAddress(hosts: Pick<Hosts, 'siteHost'>): string {
+function siteAddress(hosts: Pick<Hosts, 'siteHost'>): string {
   return `${hosts.siteHost}${SITE_QUERY}`;
 }
 

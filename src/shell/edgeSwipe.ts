@@ -7,7 +7,7 @@ export interface EdgeSwipeOptions {
   distance: number;
 }
 
-export const EDGE_SWIPE: EdgeSwipeOptions = { edge: 24, distance: 72 };
+const EDGE_SWIPE: EdgeSwipeOptions = { edge: 24, distance: 72 };
 
 export class EdgeSwipe {
   private start: { x: number; y: number } | null = null;

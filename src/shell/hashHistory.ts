@@ -27,7 +27,7 @@ interface ZanState {
   zanLayer?: number;
 }
 
-export function hashOf(route: string): string {
+function hashOf(route: string): string {
   return `#${route}`;
 }
 

@@ -5,7 +5,7 @@
 import { ref, type Ref } from 'vue';
 import { HTTP_TIMEOUT_MS } from '../config';
 
-export type SiteState = 'unconfigured' | 'loading' | 'loaded' | 'unreachable';
+type SiteState = 'unconfigured' | 'loading' | 'loaded' | 'unreachable';
 
 /** Resolves true when a server answered at all (any status), false when none could be reached. */
 export type Probe = (url: string) => Promise<boolean>;
@@ -34,7 +34,7 @@ export function policyAllowsConnect(url: string, policy: string | null, pageOrig
   return sources.some((source) => source === '*' || source === origin || (source === "'self'" && origin === pageOrigin));
 }
 
-export const browserProbe: Probe = async (url) => {
+const browserProbe: Probe = async (url) => {
   const policy = globalThis.document?.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? null;
   // Not allowed to ask: leave it to the frame.
   if (!policyAllowsConnect(url, policy, globalThis.location?.origin ?? '')) return true;

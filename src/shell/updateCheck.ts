@@ -9,7 +9,7 @@ import { downloadUpdate, type PackageOutcome } from './updatePackage';
 import { canUpdateCountsAsTrue, isJsonObject, isSuccessStatus, retField, statusCountsAsZero, versionCountsAsEmpty } from './updateReply';
 
 export const APP_INFO_PATH = '/index.php?c=system&a=appinfo&do=zanApp';
-export const OFFER = { title: '检测到最新版本', content: '确定下载更新？', confirmText: '确定', cancelText: '取消' } as const;
+const OFFER = { title: '检测到最新版本', content: '确定下载更新？', confirmText: '确定', cancelText: '取消' } as const;
 
 export type CheckOutcome =
   | 'off'

@@ -4,7 +4,7 @@ import type { ApiList } from '../platform/facade';
 import type { Logger, Runtime } from '../platform/types';
 import { HTTP_TIMEOUT_MS } from '../config';
 
-export const DOWNLOAD_DIR = '_doc/update/';
+const DOWNLOAD_DIR = '_doc/update/';
 export const TEXT = {
   downloading: '下载更新中...',
   downloadFailed: '下载更新失败！',

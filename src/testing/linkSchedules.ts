@@ -7,7 +7,7 @@ import { createSimController, FAULT_NAMES } from '../platform/sim';
 import type { BleCentral, Callbacks, Platform } from '../platform/types';
 import { FakePlatform } from './fakePlatform';
 
-export function mulberry32(seed: number): () => number {
+function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -69,7 +69,7 @@ function strictCentral(inner: BleCentral, w: Watch): BleCentral {
 }
 
 /** What a test puts on the link: the link itself, and actions and invariants of its own. */
-export interface Rider {
+interface Rider {
   link: BleControllerLink;
   /** Extra steps the schedule may pick; each returns what it did, for the log. */
   actions?: ((pick: <T>(xs: readonly T[]) => T, rnd: () => number) => string)[];

@@ -8,7 +8,7 @@ import { CsvRows, lineEndOf } from './csvRows';
 import { TripRows } from './csvTripRows';
 import { addToSummary, emptySummary, type TripItem, type TripSummary } from './types';
 
-export const SLICE_BYTES = 64 * 1024;
+const SLICE_BYTES = 64 * 1024;
 /** A first line longer than this is no header of a trip file. */
 const HEAD_LIMIT = 1 << 20;
 

@@ -2,7 +2,7 @@
 // ("2026-12-26T00:01:38.120+08:00"). Files of earlier versions wrote UTC ("...Z"); both read.
 
 /** Minutes east of UTC of the phone's zone at `at` (Shanghai: 480). */
-export function localOffset(at: number): number {
+function localOffset(at: number): number {
   return -new Date(at).getTimezoneOffset();
 }
 

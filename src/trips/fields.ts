@@ -1,8 +1,5 @@
 // What each field of a controller report is, for the CSV header and the charts, in both languages.
-// Report positions are the fields as the controller sends them (22 in a well-formed report);
-// the record the dashboard reads drops position 12 (barometric pressure), so positions after it
-// are one lower there.
-import { REMOVED_FIELD } from '../device/record';
+// Report positions are the fields as the controller sends them (22 in a well-formed report).
 
 export type Lang = 'cn' | 'en';
 
@@ -13,7 +10,7 @@ interface FieldDef {
 }
 
 /** The controller's report, by report position. */
-export const REPORT_FIELDS: readonly FieldDef[] = [
+const REPORT_FIELDS: readonly FieldDef[] = [
   { cn: '阀门状态', en: 'Valve state', unit: '' },
   { cn: '车速', en: 'Speed', unit: 'km/h' },
   { cn: '转速', en: 'Engine speed', unit: 'rpm' },
@@ -44,12 +41,6 @@ export function fieldHeader(i: number, lang: Lang): string {
   if (!f) return lang === 'en' ? `Field ${i + 1}` : `字段${i + 1}`;
   const title = lang === 'en' ? f.en : f.cn;
   return f.unit ? `${title}(${f.unit})` : title;
-}
-
-/** The position in the finished record (`dt`) of report position `i`; -1 for the removed field. */
-export function recordIndexOf(i: number): number {
-  if (i === REMOVED_FIELD) return -1;
-  return i > REMOVED_FIELD ? i - 1 : i;
 }
 
 export interface ChartGauge {

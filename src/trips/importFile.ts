@@ -8,7 +8,7 @@ import { readTripFile, type ImportSummary } from './csvFile';
 import type { ImportMessage } from './importMessages';
 import type { TripItem } from './types';
 
-export type ImportRead = { ok: true; items: TripItem[]; summary: ImportSummary } | { ok: false; problem: CsvProblem };
+type ImportRead = { ok: true; items: TripItem[]; summary: ImportSummary } | { ok: false; problem: CsvProblem };
 export type TripFileReader = (file: Blob, onProgress: (done: number) => void, signal: AbortSignal) => Promise<ImportRead>;
 
 /** Larger files are turned down before reading: their items would not fit a phone's memory. */

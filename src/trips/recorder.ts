@@ -18,11 +18,11 @@ import type { TripSettings } from './settings';
 import type { NewItem, TripStore } from './store';
 import { emptySummary, type TripSummary } from './types';
 
-export const TRIP_GAP_MS = 5 * 60 * 1000;
-export const FLUSH_MS = 1000;
-export const LIVE_SPAN_MS = 5 * 60 * 1000;
+const TRIP_GAP_MS = 5 * 60 * 1000;
+const FLUSH_MS = 1000;
+const LIVE_SPAN_MS = 5 * 60 * 1000;
 /** Items waiting for the store at most (about five minutes of a drive): later ones are dropped. */
-export const MAX_UNWRITTEN = 3000;
+const MAX_UNWRITTEN = 3000;
 
 export type RecorderNotice =
   | { kind: 'failed' }

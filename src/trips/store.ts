@@ -9,8 +9,8 @@ import { copyDrive } from './summary';
 import { addToSummary, type TripItem, type TripSummary } from './types';
 
 export const DB_NAME = 'zan-trips';
-export const DB_VERSION = 1;
-export const CHUNK_ITEMS = 500;
+const DB_VERSION = 1;
+const CHUNK_ITEMS = 500;
 
 /** What happens to the database connection from outside (another tab of the app). */
 export interface StoreEvents {

@@ -8,7 +8,7 @@
 // leaves a hole, not a straight line across it); it goes to the state of the earlier record.
 import type { TripItem } from './types';
 
-export const MAX_STEP_MS = 2000;
+const MAX_STEP_MS = 2000;
 
 /** Report positions of the fields read. */
 const VALVE = 0;
@@ -16,7 +16,7 @@ const SPEED = 1;
 const COOLANT = 5;
 const FUEL = 16;
 
-export interface ValveTimes {
+interface ValveTimes {
   /** Field 0 "0". */
   closed: number;
   /** "1". */

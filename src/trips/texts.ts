@@ -2,7 +2,7 @@
 import type { Lang } from './fields';
 import type { RecorderNotice } from './recorder';
 
-export interface TripTexts {
+interface TripTexts {
   storeFailed: string;
   storeFull: string;
   dropped: (n: number) => string;
@@ -11,7 +11,7 @@ export interface TripTexts {
   updated: string;
 }
 
-export const NOTICE_TEXTS: Readonly<Record<Lang, TripTexts>> = {
+const NOTICE_TEXTS: Readonly<Record<Lang, TripTexts>> = {
   cn: {
     storeFailed: '行程无法保存',
     storeFull: '存储空间已满，行程无法保存',

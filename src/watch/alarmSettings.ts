@@ -7,12 +7,12 @@ import { WATCHED_GAUGES, type GaugeKey } from './gauges';
 
 export type AlarmSide = 'high' | 'low';
 
-export interface Threshold {
+interface Threshold {
   on: boolean;
   value: number;
 }
 
-export type GaugeThresholds = Record<AlarmSide, Threshold>;
+type GaugeThresholds = Record<AlarmSide, Threshold>;
 export type AlarmSettings = Record<GaugeKey, GaugeThresholds>;
 
 export const ALARM_SETTINGS_KEY = SETTING_KEYS.watchAlarms;

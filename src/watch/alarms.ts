@@ -16,14 +16,14 @@ import { WHILE_ENGINE_RUNS, type AlarmSettings, type AlarmSide } from './alarmSe
 import { GAUGE_BY_KEY, WATCHED_GAUGES, type GaugeKey } from './gauges';
 import { WindowedHold } from './windowedHold';
 
-export const HOLD_MS = 3000;
-export const CLEAR_MS = 1000;
-export const WINDOW_MS = 4000;
-export const RING_EVERY_MS = 2000;
+const HOLD_MS = 3000;
+const CLEAR_MS = 1000;
+const WINDOW_MS = 4000;
+const RING_EVERY_MS = 2000;
 /** Share of the gauge's scale by which a value must come back before its alarm clears. */
-export const CLEAR_MARGIN = 0.03;
+const CLEAR_MARGIN = 0.03;
 /** The engine counts as running from this engine speed on (field 2). */
-export const RUNNING_RPM = 300;
+const RUNNING_RPM = 300;
 
 export interface ActiveAlarm {
   id: string;
@@ -51,7 +51,7 @@ export interface AlarmWatchOptions {
   notes?: TripNotes;
 }
 
-export function clearMargin(gauge: GaugeKey): number {
+function clearMargin(gauge: GaugeKey): number {
   const [low, high] = GAUGE_BY_KEY[gauge].scale;
   return (high - low) * CLEAR_MARGIN;
 }

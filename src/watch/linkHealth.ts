@@ -5,11 +5,11 @@
 import { isConnected, type ControllerLink, type LinkEvent, type LinkSource, type LinkState } from '../device/linkTypes';
 
 /** Connection attempts the link makes before it gives up. */
-export const LINK_ATTEMPTS = 5;
+const LINK_ATTEMPTS = 5;
 /** Span over which records per second are counted, and after which missing data is a fault. */
-export const DATA_WINDOW_MS = 5000;
+const DATA_WINDOW_MS = 5000;
 /** A written command without any reply line for this long: the controller does not answer. */
-export const REPLY_WAIT_MS = 3000;
+const REPLY_WAIT_MS = 3000;
 
 /** What this browser offers: Web Bluetooth, none, or the built-in simulated controller is used. */
 export type BluetoothOffer = 'available' | 'unsupported' | 'simulated';

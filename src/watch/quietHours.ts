@@ -8,7 +8,7 @@ import type { ControllerLink, LinkEvent } from '../device/linkTypes';
 import { windowAt, type QuietSettings } from './quietSchedule';
 import { commandFor, valveField, type ValveField } from './valveState';
 
-export const CHECK_EVERY_MS = 5000;
+const CHECK_EVERY_MS = 5000;
 
 interface Followed {
   link: ControllerLink;

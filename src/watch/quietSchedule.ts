@@ -12,7 +12,7 @@ export interface QuietSettings {
   days: number[];
 }
 
-export const QUIET_SETTINGS_KEY = SETTING_KEYS.watchQuietHours;
+const QUIET_SETTINGS_KEY = SETTING_KEYS.watchQuietHours;
 
 export function defaultQuietSettings(): QuietSettings {
   return { on: false, start: '22:00', end: '07:00', days: [0, 1, 2, 3, 4, 5, 6] };
@@ -21,7 +21,7 @@ export function defaultQuietSettings(): QuietSettings {
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
 /** Minutes after midnight of an "HH:MM" text; null when it is not one. */
-export function minutesOf(text: string): number | null {
+function minutesOf(text: string): number | null {
   const m = TIME.exec(text);
   return m ? Number(m[1]) * 60 + Number(m[2]) : null;
 }

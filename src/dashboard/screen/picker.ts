@@ -1,9 +1,9 @@
 // The rotary menu's motion: where a flick comes to rest and how long it takes to get there.
 
 /** How far (ms of the release speed) a flick carries on. */
-export const INERTIA_MS = 240;
-export const MIN_SETTLE_MS = 200;
-export const MAX_SETTLE_MS = 700;
+const INERTIA_MS = 240;
+const MIN_SETTLE_MS = 200;
+const MAX_SETTLE_MS = 700;
 export const STEP_SETTLE_MS = 250;
 
 export function clampRow(row: number, count: number): number {

@@ -7,7 +7,7 @@ export function asTouch(event: { pageX: number; pageY: number }): TouchLike {
 }
 
 /** Movement (px) after which a press is a drag, not a tap. */
-export const TAP_SLOP = 6;
+const TAP_SLOP = 6;
 
 export interface PressHandlers {
   start?: (e: PointerEvent) => void;

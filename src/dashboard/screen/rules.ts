@@ -15,7 +15,7 @@ export function faceOf(type: number | undefined): FaceKind {
 }
 
 /** A record field compared with whole numbers: the whole text read as a number, blank = 0, absent = none. */
-export function fieldNumber(field: string | undefined): number {
+function fieldNumber(field: string | undefined): number {
   return field === undefined ? NaN : wholeTextNumber(field);
 }
 
@@ -31,7 +31,7 @@ export function valveState(dt: readonly string[]): ValveState {
 }
 
 /** The mode that makes mode button k (pattern0, pattern1, pattern2) red. */
-export const MODE_OF_BUTTON = [2, 0, 1] as const;
+const MODE_OF_BUTTON = [2, 0, 1] as const;
 
 export function modeIsCurrent(button: number, mod: number | null): boolean {
   return MODE_OF_BUTTON[button] === mod;
@@ -70,7 +70,7 @@ export function switchIsOn(value: unknown): boolean {
   return value === true || value === 'true';
 }
 
-export interface CornerPicture {
+interface CornerPicture {
   img: string;
   /** Width and height in design units. */
   w: number;

@@ -50,7 +50,7 @@ export function contentSecurityPolicy(hosts: PolicyHosts): string {
 }
 
 /** The policy as a response header: the page's policy, and no site may frame the app. */
-export function contentSecurityPolicyHeader(hosts: PolicyHosts): string {
+function contentSecurityPolicyHeader(hosts: PolicyHosts): string {
   return `${contentSecurityPolicy(hosts)}; frame-ancestors 'none'`;
 }
 

@@ -4,7 +4,7 @@ import type {
   Bluetooth, BtCharacteristic, BtCharacteristicProperties, BtDevice, BtRequestOptions, BtServer, BtService,
 } from './bluetoothApi';
 
-export interface FakeLog {
+interface FakeLog {
   calls: string[];
 }
 
@@ -20,7 +20,7 @@ function gate(): Gate {
   return { promise, open, fail };
 }
 
-export class FakeCharacteristic extends EventTarget implements BtCharacteristic {
+class FakeCharacteristic extends EventTarget implements BtCharacteristic {
   value: DataView | null = null;
   /** Pending gates per call, in order; a call with no gate resolves at once. */
   gates: Gate[] = [];
@@ -71,7 +71,7 @@ export class FakeCharacteristic extends EventTarget implements BtCharacteristic 
   }
 }
 
-export class FakeService implements BtService {
+class FakeService implements BtService {
   isPrimary = true;
   constructor(readonly uuid: string, readonly characteristics: FakeCharacteristic[]) {}
   async getCharacteristics() {
@@ -84,7 +84,7 @@ export class FakeService implements BtService {
   }
 }
 
-export class FakeDevice extends EventTarget implements BtDevice {
+class FakeDevice extends EventTarget implements BtDevice {
   gatt: BtServer;
   connects = 0;
   refuseConnect = false;
@@ -135,7 +135,7 @@ export class FakeDevice extends EventTarget implements BtDevice {
   }
 }
 
-export class FakeBluetooth extends EventTarget implements Bluetooth {
+class FakeBluetooth extends EventTarget implements Bluetooth {
   available = true;
   chooserAnswer: FakeDevice | null = null;
   requests: BtRequestOptions[] = [];

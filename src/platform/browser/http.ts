@@ -55,7 +55,7 @@ class ReplyTooLarge extends Error {
 }
 
 /** The body as text, read chunk by chunk and abandoned as soon as it passes `limit` bytes. */
-export async function readLimited(response: Response, limit: number): Promise<string> {
+async function readLimited(response: Response, limit: number): Promise<string> {
   const declared = Number(response.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > limit) {
     void response.body?.cancel().catch(() => undefined);

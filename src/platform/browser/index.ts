@@ -8,7 +8,7 @@ import { createShare } from './share';
 import { createStorage } from './storage';
 import { createSystem } from './system';
 
-export const LINK_COPIED_TEXT = '链接已复制';
+const LINK_COPIED_TEXT = '链接已复制';
 
 export interface BrowserParts {
   navigation: Navigation;

@@ -5,13 +5,13 @@
 import type { Callbacks, KeyValueStorage } from '../types';
 import { failWith, succeed } from './callbacks';
 
-export const ABSENT = '';
+const ABSENT = '';
 
 export function encodeValue(value: unknown): string {
   return JSON.stringify({ v: value === undefined ? null : value });
 }
 
-export function decodeValue(text: string | null): unknown {
+function decodeValue(text: string | null): unknown {
   if (text === null) return ABSENT;
   try {
     const parsed: unknown = JSON.parse(text);

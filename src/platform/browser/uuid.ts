@@ -13,7 +13,3 @@ export function fullUuid(uuid: string | number): string {
 export function appUuid(uuid: string | number): string {
   return fullUuid(uuid).toUpperCase();
 }
-
-export function sameUuid(a: string, b: string): boolean {
-  return fullUuid(a) === fullUuid(b);
-}

@@ -36,14 +36,14 @@ interface Message {
   options: Record<string, unknown>;
 }
 
-export interface RecordedCall {
+interface RecordedCall {
   method: string;
   options: Record<string, unknown>;
 }
 
 type Answer = { ok: true; data?: unknown } | { ok: false; message: string };
 
-export interface Hold {
+interface Hold {
   /** The call that is held, once it has been made. */
   readonly call: Promise<RecordedCall>;
   /** Lets the held call be answered as it would have been. */
@@ -53,7 +53,7 @@ export interface Hold {
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 const unhex = (text: string) => Uint8Array.from(text.match(/[0-9a-f]{2}/gi) ?? [], (h) => parseInt(h, 16));
 
-export class FakeBlePlugin {
+class FakeBlePlugin {
   readonly calls: RecordedCall[] = [];
   readonly writes: { method: string; bytes: Uint8Array; characteristic: string }[] = [];
   permission: 'granted' | 'denied' = 'granted';

@@ -43,7 +43,7 @@ export interface CarReadings {
   o2: [number, number, number, number];
 }
 
-export const DEFAULT_FAULT_CODES = ['P0300', 'P0171'];
+const DEFAULT_FAULT_CODES = ['P0300', 'P0171'];
 
 const BARO_KPA = 101;
 const REDLINE = 6800;

@@ -44,7 +44,7 @@ export interface SimCentralOptions extends PeripheralOptions {
   clock?: Clock;
 }
 
-export interface SimState {
+interface SimState {
   adapterOpen: boolean;
   scanning: boolean;
   connected: boolean;
@@ -96,9 +96,9 @@ export interface SimCentral {
 }
 
 export const SIM_DEVICE_ID = '5C:F8:21:9A:3E:01';
-export const SIM_SERVICE_UUID = '0000FFE0-0000-1000-8000-00805F9B34FB';
-export const SIM_NOTIFY_UUID = '0000FFE1-0000-1000-8000-00805F9B34FB';
-export const SIM_WRITE_UUID = '0000FFE2-0000-1000-8000-00805F9B34FB';
+const SIM_SERVICE_UUID = '0000FFE0-0000-1000-8000-00805F9B34FB';
+const SIM_NOTIFY_UUID = '0000FFE1-0000-1000-8000-00805F9B34FB';
+const SIM_WRITE_UUID = '0000FFE2-0000-1000-8000-00805F9B34FB';
 
 /** How long each operation takes, ms. */
 const LATENCY = { open: 10, close: 5, scan: 10, stopScan: 5, connect: 40, services: 15, characteristics: 15, notify: 10, write: 8 };

@@ -62,9 +62,9 @@ export interface ControllerState {
   faultCodes: string[];
 }
 
-export const DEFAULT_IDENTITY = 'ZAN EV-CTRL V2.1';
-export const DEFAULT_AUTO_SPEED = 3000;
-export const MAX_AUTO_SPEED = 11999;
+const DEFAULT_IDENTITY = 'ZAN EV-CTRL V2.1';
+const DEFAULT_AUTO_SPEED = 3000;
+const MAX_AUTO_SPEED = 11999;
 const HYSTERESIS_RPM = 300;
 const PUSH_PEDAL = 70;
 const PUSH_HOLD_MS = 3000;

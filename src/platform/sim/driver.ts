@@ -23,9 +23,9 @@ type Segment =
   | { kind: 'stage'; left: number }
   | { kind: 'launch' };
 
-export const LAUNCH_FIRST_MS = 20_000;
-export const LAUNCH_EVERY_MS = 90_000;
-export const LAUNCH_TO_KMH = 130;
+const LAUNCH_FIRST_MS = 20_000;
+const LAUNCH_EVERY_MS = 90_000;
+const LAUNCH_TO_KMH = 130;
 const STAGE_MS = 2500;
 
 export class Driver {

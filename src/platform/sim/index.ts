@@ -37,11 +37,7 @@ export function createSimController(options: SimControllerOptions = {}): SimCent
   return createSimCentral(options);
 }
 
-export { createSimCentral, SIM_DEVICE_ID, SIM_NOTIFY_UUID, SIM_SERVICE_UUID, SIM_WRITE_UUID } from './central';
-export type { SimCentral, SimCentralOptions, SimControl, SimState } from './central';
-export type { Car, CarOptions, CarReadings, EnginePhase } from './car';
-export type { ControllerOptions, ControllerState, FrameLogEntry, ValveCommand, ValveMode, ValveController } from './controller';
+export { SIM_DEVICE_ID } from './central';
+export type { SimCentral, SimCentralOptions, SimControl } from './central';
 export { FAULT_NAMES } from './faults';
-export type { FaultName, FaultSetting, FaultSettings, NeighbourMode } from './faults';
-export type { SentEntry } from './peripheral';
-export { installSimProbe, PROBE_KEY, simProbeControl, type ProbeControl, type SimProbe } from './benchProbe';
+export { installSimProbe, simProbeControl } from './benchProbe';

@@ -6,7 +6,7 @@ import { ValveController, type ControllerOptions } from './controller';
 import { NotifyQueue, textBytes } from './framing';
 import { Random } from './random';
 
-export interface StreamOptions {
+interface StreamOptions {
   /** Reports per second while notifications are on (default 10). */
   reportsPerSecond?: number;
   /** Largest notification, bytes (default 20, the payload of a default BLE link). */

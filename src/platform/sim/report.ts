@@ -4,8 +4,6 @@
 //   fault-code text:  TCD=P0300,P0171
 import type { CarReadings } from './car';
 
-export const REPORT_FIELDS = 22;
-
 /** Fixed decimals, without a "-0.0". */
 function fix(x: number, digits: number): string {
   const t = x.toFixed(digits);

@@ -9,7 +9,7 @@ export type Advance = (ms: number) => Promise<unknown>;
 
 const STEP_MS = 5;
 
-export async function advanceUntil(advance: Advance, cond: () => boolean | Promise<boolean>, what: string, timeoutMs = 5000) {
+async function advanceUntil(advance: Advance, cond: () => boolean | Promise<boolean>, what: string, timeoutMs = 5000) {
   for (let t = 0; ; t += STEP_MS) {
     if (await cond()) return;
     if (t >= timeoutMs) throw new Error(`timed out waiting for ${what}`);

@@ -7,7 +7,7 @@ import type { Setting, SettingsStorage } from './setting';
 import { readSetting } from './setting';
 
 /** The loop-time dial reaches 120 s at the end of its scale (just short of a full turn, rounded). */
-export const MAX_LOOP_TIME = 120;
+const MAX_LOOP_TIME = 120;
 /** The highest automatic-opening speed the controller takes, rpm (its speed command's limit too). */
 export const MAX_AUTO_SPEED = 11999;
 

@@ -5,7 +5,7 @@
 // kept, so the chart's full span is still the whole trip.
 
 /** Seconds without a record that break the line. */
-export const GAP_S = 5;
+const GAP_S = 5;
 
 export type Series = readonly (number | null)[];
 

@@ -18,7 +18,7 @@ import { TRIPS_TEXTS } from './tripsTexts';
 
 export type TripsView = 'list' | 'trip' | 'live';
 
-export interface StorageEstimateLike {
+interface StorageEstimateLike {
   estimate(): Promise<{ usage?: number; quota?: number }>;
   persisted?(): Promise<boolean>;
 }
@@ -286,6 +286,6 @@ export class TripsModel {
   }
 }
 
-export function fileName(trip: TripSummary): string {
+function fileName(trip: TripSummary): string {
   return `zan-trip-${fileStamp(trip.start)}.csv`;
 }

@@ -6,7 +6,7 @@ import type { Callbacks, Dialogs, ModalOptions, ModalResult, ToastOptions } from
 import { failWith, succeed } from '../callbacks';
 
 export const SHEET_CANCEL_TEXT = '取消';
-export const DEFAULT_TOAST_MS = 1500;
+const DEFAULT_TOAST_MS = 1500;
 
 export interface ModalView {
   id: number;
@@ -33,7 +33,7 @@ export interface SheetView {
   itemList: string[];
 }
 
-export interface DialogState {
+interface DialogState {
   /** Waiting modals; the first is shown. */
   modals: ModalView[];
   toast: ToastView | null;

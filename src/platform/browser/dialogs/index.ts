@@ -1,2 +1,2 @@
-export { createDialogs, type DialogControl, type DialogState } from './dialogStore';
+export { createDialogs, type DialogControl } from './dialogStore';
 export { default as DialogLayer } from './DialogLayer.vue';
