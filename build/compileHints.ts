@@ -1,8 +1,7 @@
 // Chromium compiles a script's functions lazily: each one on the main thread when it is first
-// called. The start script runs most of its functions while the dashboard mounts, and for module
-// scripts Chromium does not use its code cache on a later start (it streams the script instead),
-// so that compiling came back on every start: about 150 ms of the start task at a 4x CPU throttle.
-// The comment `//# allFunctionsCalledOnLoad` on the first line of a file asks V8 to compile all of
+// called, and for module scripts it does not use its code cache on a later start (it streams the
+// script instead). The start script runs most of its functions while the dashboard mounts. The
+// comment `//# allFunctionsCalledOnLoad` on the first line of a file asks V8 to compile all of
 // its functions while the file streams in, on a background thread. Browsers without it see a
 // comment.
 import type { Plugin } from 'vite';
@@ -17,8 +16,7 @@ function mapOneLineDown(json: string): string {
 
 /**
  * Marks the entry chunks for compiling while they load: the code that runs before the first frame.
- * Chunks loaded later keep lazy compiling (hinting the simulated controller's chunk, which loads
- * next to the start, drew the first frame no sooner).
+ * Chunks loaded later keep lazy compiling.
  */
 export function compileHints(): Plugin {
   return {
