@@ -11,7 +11,7 @@ import { RunStore } from './store';
 const TRIP_WAIT_MS = 3000;
 
 /** What the runs use of the trip recorder: the trip being recorded. */
-export interface TripSource {
+interface TripSource {
   currentTripId: number | null;
   /** Writes what is pending (the trip gets its id with its first batch written). */
   flushNow(): Promise<unknown>;

@@ -7,7 +7,7 @@ import type { PageLife } from './pageStack';
 import { findPage, type PageDef } from './routes';
 
 /** What a screen is told of the page stack around its page. */
-export interface PageNav {
+interface PageNav {
   canGoBack: boolean;
   back(): void;
 }

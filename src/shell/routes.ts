@@ -15,9 +15,9 @@ export const ROUTES = {
 export type Route = string;
 
 /** The shell's page kinds; a feature's page kind has a name of its own. */
-export type ShellPageKind = 'dashboard' | 'about' | 'placeholder' | 'intro';
+type ShellPageKind = 'dashboard' | 'about' | 'placeholder' | 'intro';
 
-export interface TitleBarButton {
+interface TitleBarButton {
   type: 'share';
 }
 

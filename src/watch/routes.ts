@@ -7,4 +7,3 @@ export const WATCH_ROUTES = {
 } as const;
 
 export type WatchPageId = keyof typeof WATCH_ROUTES;
-export type WatchRoute = (typeof WATCH_ROUTES)[WatchPageId];
