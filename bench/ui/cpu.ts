@@ -1,6 +1,7 @@
 // Main-thread work (DevTools Performance.getMetrics) and process CPU time (SystemInfo) over a
 // window of steady state.
 import type { Browser, CDPSession } from 'playwright-core';
+import { median } from './stats';
 
 export interface CpuFigures {
   /** Main thread busy, % of one core (TaskDuration). */
@@ -55,5 +56,18 @@ export async function measureCpu(browser: Browser, cdp: CDPSession, seconds: num
     recalcsPerS: d('RecalcStyleCount') / s,
     rendererPct: ((p1.renderer - p0.renderer) / s) * 100,
     allPct: ((p1.all - p0.all) / s) * 100,
+  };
+}
+
+/** Each figure's median over windows. */
+export function medianCpu(windows: CpuFigures[]): CpuFigures {
+  const pick = (key: keyof CpuFigures) => median(windows.map((w) => w[key]));
+  return {
+    mainPct: pick('mainPct'),
+    scriptPct: pick('scriptPct'),
+    layoutsPerS: pick('layoutsPerS'),
+    recalcsPerS: pick('recalcsPerS'),
+    rendererPct: pick('rendererPct'),
+    allPct: pick('allPct'),
   };
 }

@@ -4,13 +4,18 @@
 import { test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch } from '../../e2e/support/browser';
-import { measureCpu, type CpuFigures } from './cpu';
-import { measureFloors, type FloorFigures } from './floor';
+import { measureCpu, medianCpu, type CpuFigures } from './cpu';
+import { measureBluetooth, type BluetoothLatency } from './bluetooth';
+import { meanRates, observeDialRates } from './dialRates';
+import type { DialRates } from './floorPages';
+import { FLOOR_KINDS, floorCpu, floorHtml, floorLatency, floorTrace, MOTION_KEYS, type FloorLatency } from './floor';
+import { boundLine, goalLine } from './goals';
 import { heapAfterGc } from './heap';
 import { measureLatency } from './latency';
 import { serveBuild } from '../../e2e/support/served';
 import { enterDialView, openConnected, setStreaming, sleep, throttle } from './session';
 import { scriptSizes } from './size';
+import { profileLines, traceMainThread, type TraceBreakdown } from './trace';
 import { measureBareLaterStarts } from './bareStart';
 import { measureStarts } from './start';
 import { measureFloorStarts } from './startFloor';
@@ -19,6 +24,9 @@ import { fixed, median, quantile } from './stats';
 const REPORTS = Number(process.env.BENCH_UI_REPORTS ?? 250);
 const CPU_SECONDS = Number(process.env.BENCH_UI_CPU_SECONDS ?? 30);
 const LONG = process.env.BENCH_UI_LONG === '1';
+const ROUNDS = Math.max(1, Number(process.env.BENCH_UI_ROUNDS ?? 3));
+const BLUETOOTH = process.env.BENCH_UI_BLUETOOTH !== '0';
+const PROFILE = process.env.BENCH_UI_PROFILE === '1';
 const START_RUNS = 3;
 const BARE_START_RUNS = 5;
 const step = (text: string) => process.stderr.write(`bench:ui ${new Date().toISOString().slice(11, 19)} ${text}\n`);
@@ -28,6 +36,8 @@ test('dashboard in Chromium', async () => {
   let browser: Browser | undefined;
   const rows: [string, string][] = [];
   const row = (measure: string, figure: string) => rows.push([measure, figure]);
+  const goals: string[] = [];
+  let profile: string[] = [];
   try {
     browser = await launch();
     step('starts');
@@ -54,15 +64,42 @@ test('dashboard in Chromium', async () => {
     step('menu view');
     const menuCpu = await measureCpu(browser, cdp, CPU_SECONDS);
     await enterDialView(page);
-    step('dial view');
-    const dialCpu = await measureCpu(browser, cdp, CPU_SECONDS);
+    // The dial view and the floor pages take turns, window by window, so that the machine's load
+    // falls on all of them alike; each figure is the median of its windows.
+    const windowS = Math.max(5, CPU_SECONDS / ROUNDS);
+    const dialWindows: CpuFigures[] = [];
+    const roundRates: DialRates[] = [];
+    const floorWindows = new Map<string, CpuFigures[]>(FLOOR_KINDS.map((k) => [k.key, []]));
+    for (let round = 1; round <= ROUNDS; round++) {
+      step(`dial view and the floor pages, round ${round} of ${ROUNDS}`);
+      const counting = await observeDialRates(page);
+      dialWindows.push(await measureCpu(browser, cdp, windowS));
+      const now = await counting.stop();
+      roundRates.push(now);
+      for (const kind of FLOOR_KINDS) floorWindows.get(kind.key)!.push(await floorCpu(browser, floorHtml(kind, now), windowS));
+    }
+    const rates = meanRates(roundRates);
+    const dialCpu = medianCpu(dialWindows);
+    const floorCpus = new Map([...floorWindows].map(([key, list]) => [key, medianCpu(list)]));
+    const cheapestBy = (measure: (key: string) => number) => MOTION_KEYS.reduce((best, key) => (measure(key) < measure(best) ? key : best));
+
+    if (PROFILE) {
+      step('traces of the dial view and its floor pages');
+      const traced: [string, TraceBreakdown][] = [['dial view', await traceMainThread(page, cdp, windowS * 2)]];
+      for (const key of new Set(['css', cheapestBy((k) => floorCpus.get(k)!.mainPct), 'peer'])) {
+        const kind = FLOOR_KINDS.find((k) => k.key === key)!;
+        traced.push([`floor ${key}`, await floorTrace(browser, floorHtml(kind, rates), windowS * 2)]);
+      }
+      profile = profileLines(traced);
+    }
 
     step('dial view, telemetry off');
     await setStreaming(page, false);
     const quietCpu = await measureCpu(browser, cdp, Math.min(CPU_SECONDS, 15));
     await setStreaming(page, true);
-    step('floors: a page that changes one text, and the same with the dial view\'s motion');
-    const floors = await measureFloors(browser, Math.min(CPU_SECONDS, 15), Math.min(REPORTS, 150));
+    step('floor pages: change -> DOM and -> next frame');
+    const floorLats = new Map<string, FloorLatency>();
+    for (const kind of FLOOR_KINDS) floorLats.set(kind.key, await floorLatency(browser, floorHtml(kind, rates), Math.min(REPORTS, 150)));
     step('latency');
     await throttle(cdp, 4);
     const lat = await measureLatency(page, REPORTS);
@@ -80,6 +117,12 @@ test('dashboard in Chromium', async () => {
     }
     await context.close();
 
+    let bluetooth: BluetoothLatency | null = null;
+    if (BLUETOOTH) {
+      step('over Web Bluetooth: the app and a bare page subscribed to the same emulated characteristic');
+      bluetooth = await measureBluetooth(app.url, Math.min(REPORTS, 150));
+    }
+
     const size = scriptSizes(app.outDir, starts.cold[0].scripts);
     const sizeBeforePaint = scriptSizes(app.outDir, starts.cold[0].scriptsBeforePaint);
 
@@ -88,12 +131,14 @@ test('dashboard in Chromium', async () => {
     cpuRow(`menu view, 1x, ${CPU_SECONDS} s`, menuCpu);
     cpuRow(`dial view, 1x, ${CPU_SECONDS} s`, dialCpu);
     row('dial view, telemetry off (the simulated controller still runs): main thread % (script)', `${fixed(quietCpu.mainPct, 2)} (${fixed(quietCpu.scriptPct, 2)})`);
-    const floorRows = (what: string, f: FloorFigures) => {
-      row(`for scale, same browser: ${what}, main thread % (script)`, `${fixed(f.cpu.mainPct, 2)} (${fixed(f.cpu.scriptPct, 2)})`);
-      row(`  that page: change -> next frame, p50 / p95 ms (4x CPU, ${f.frame.length} changes)`, `${fixed(quantile(f.frame, 0.5), 1)} / ${fixed(quantile(f.frame, 0.95), 1)}`);
-    };
-    floorRows('a page that changes one text 10 times a second', floors.text);
-    floorRows('it with the dial view\'s motion (needle turning 1 s to each figure, panels fading in every 5 s)', floors.animated);
+    row(`dial view, per second, counted in its DOM during its CPU windows: text changes (of ${rates.texts} texts) / needle turns / bar changes / other changes (each round's floor pages make as many)`,
+      [rates.textsPerS, rates.turnsPerS, rates.barsPerS, rates.othersPerS].map((x) => fixed(x)).join(' / '));
+    for (const kind of FLOOR_KINDS) {
+      const c = floorCpus.get(kind.key)!;
+      const l = floorLats.get(kind.key)!;
+      row(`floor, same browser: ${kind.title}: main thread % (script); renderer %`, `${fixed(c.mainPct, 2)} (${fixed(c.scriptPct, 2)}); ${fixed(c.rendererPct)}`);
+      row('  that page at 4x: change -> DOM p95 ms; change -> next frame p50 / p95 ms', `${fixed(quantile(l.dom, 0.95), 2)}; ${fixed(quantile(l.frame, 0.5), 1)} / ${fixed(quantile(l.frame, 0.95), 1)}`);
+    }
     row('dial view: main-thread work per record, ms at 1x', fixed(((dialCpu.mainPct - quietCpu.mainPct) / 100) * 1000 / 10, 2));
     const painted = (list: { textPainted: number }[]) => median(list.map((x) => x.textPainted));
     const startFigures = (list: { fcp: number; textInDom: number; textPainted: number }[]) =>
@@ -108,11 +153,45 @@ test('dashboard in Chromium', async () => {
       startFigures(bare));
     row('for scale, same browser: a page whose one module script puts five rows of text in, with a service worker: cold / later / later in a fresh process, text painted, ms at 4x',
       [floorStarts.cold, floorStarts.later, floorStarts.bare].map((list) => fixed(painted(list), 0)).join(' / '));
+    const cpuFloor = cheapestBy((key) => floorCpus.get(key)!.mainPct);
+    const frameFloor = cheapestBy((key) => quantile(floorLats.get(key)!.frame, 0.95));
+    const framep95 = (key: string) => quantile(floorLats.get(key)!.frame, 0.95);
     const times = (a: number, b: number) => `${fixed(a / b, 2)}x`;
-    row('against the floors above, same run: dial view main thread / the animated page\'s; next frame p95 / the animated page\'s; start painted, cold / later / fresh process, / the five-row page\'s',
-      [times(dialCpu.mainPct, floors.animated.cpu.mainPct), times(quantile(lat.frame, 0.95), quantile(floors.animated.frame, 0.95)),
-        [times(painted(starts.cold), painted(floorStarts.cold)), times(painted(starts.later), painted(floorStarts.later)), times(painted(bare), painted(floorStarts.bare))].join(' / ')].join('; '));
+    row(`against the floors, same run: dial view main thread / the cheapest motion floor (${cpuFloor}) / the CSS floor / the peer-like page`,
+      [floorCpus.get(cpuFloor)!, floorCpus.get('css')!, floorCpus.get('peer')!].map((f) => times(dialCpu.mainPct, f.mainPct)).join(' / '));
+    row(`against the floors: next frame p95 / the cheapest motion floor's (${frameFloor}) / the CSS floor's; DOM p95 / the one-text page's`,
+      `${times(quantile(lat.frame, 0.95), framep95(frameFloor))} / ${times(quantile(lat.frame, 0.95), framep95('css'))}; ${times(quantile(lat.dom, 0.95), quantile(floorLats.get('text')!.dom, 0.95))}`);
+    row('against the floors: start painted, cold / later / fresh process, / the five-row page\'s',
+      [times(painted(starts.cold), painted(floorStarts.cold)), times(painted(starts.later), painted(floorStarts.later)), times(painted(bare), painted(floorStarts.bare))].join(' / '));
+    if (bluetooth) {
+      const b = bluetooth;
+      row(`over Web Bluetooth (emulated), 4x, dial view: notification -> DOM p50 / p95; -> next frame p50 / p95, ms (${b.app.frame.length} reports)`,
+        `${fixed(quantile(b.app.dom, 0.5), 2)} / ${fixed(quantile(b.app.dom, 0.95), 2)}; ${fixed(quantile(b.app.frame, 0.5), 1)} / ${fixed(quantile(b.app.frame, 0.95), 1)}`);
+      row('  floor: a bare page subscribed to the same characteristic, one text per notification: the same figures',
+        `${fixed(quantile(b.floor.dom, 0.5), 2)} / ${fixed(quantile(b.floor.dom, 0.95), 2)}; ${fixed(quantile(b.floor.frame, 0.5), 1)} / ${fixed(quantile(b.floor.frame, 0.95), 1)}`);
+    }
     row('JS heap after forced GC, MB', heaps.map(([at, b]) => `${at}: ${fixed(b / 1048576, 2)}`).join('; '));
+    const p95 = (x: number[]) => quantile(x, 0.95);
+    goals.push(
+      goalLine({ measure: 'dial view main thread, 1x', app: dialCpu.mainPct, floor: floorCpus.get(cpuFloor)!.mainPct, unit: '% of a core', against: `the cheapest motion floor (${cpuFloor})`, most: 1.2 }),
+      goalLine({ measure: 'dial view main thread, 1x', app: dialCpu.mainPct, floor: floorCpus.get('peer')!.mainPct, unit: '% of a core', against: 'the peer-like page', most: 1.0 }),
+      goalLine({ measure: 'notification -> next frame p95, 4x, dial view', app: p95(lat.frame), floor: framep95(frameFloor), unit: 'ms', against: `the cheapest motion floor (${frameFloor})`, most: 1.1 }),
+      goalLine({ measure: 'notification -> DOM p95, 4x', app: p95(lat.dom), floor: p95(floorLats.get('text')!.dom), unit: 'ms', against: 'the one-text page\'s change -> DOM', most: 1.5 }),
+      goalLine({ measure: 'menu view main thread, 1x', app: menuCpu.mainPct, floor: floorCpus.get('text')!.mainPct, unit: '% of a core', against: 'the one-text page', most: 1.0 }),
+      goalLine({ measure: 'later start, text painted, 4x', app: painted(starts.later), floor: painted(floorStarts.later), unit: 'ms', against: 'the five-row page', most: 1.5 }),
+      goalLine({ measure: 'cold start, text painted, 4x', app: painted(starts.cold), floor: painted(floorStarts.cold), unit: 'ms', against: 'the five-row page', most: 1.6 }),
+    );
+    if (bluetooth) {
+      const overBluetooth = p95(bluetooth.app.frame) / p95(bluetooth.floor.frame);
+      const overProbe = p95(lat.frame) / framep95('text');
+      goals.push(goalLine({ measure: 'over Web Bluetooth, notification -> next frame p95 / its floor\'s', app: overBluetooth, floor: overProbe, unit: '(ratios)', against: 'the same ratio through the probe (app / one-text page)', most: 1.1, least: 0.9 }));
+    } else goals.push(boundLine({ measure: 'over Web Bluetooth', value: NaN, unit: '', most: 0, missing: 'BENCH_UI_BLUETOOTH=0' }));
+    const at = (label: string) => heaps.find(([l]) => l === label)?.[1];
+    const h5 = at('5 min');
+    const h10 = at('10 min');
+    goals.push(h5 !== undefined && h10 !== undefined
+      ? boundLine({ measure: 'heap after GC past the first 5 minutes, growth from 5 to 10 min', value: ((h10 - h5) / 1048576) * 12, unit: 'MB per hour', most: 0.5 })
+      : boundLine({ measure: 'heap after GC past the first 5 minutes', value: NaN, unit: '', most: 0, missing: 'BENCH_UI_LONG=1 measures it' }));
     row(`dashboard JS at start, gzip KB (${size.files} files; without the simulated controller) / all app JS`, `${fixed(size.startKb)} (${fixed(size.startWithoutSimKb)}) / ${fixed(size.allKb)}`);
     row(`of it, requested before the first text painted, gzip KB (${sizeBeforePaint.files} files; without the simulated controller)`,
       `${fixed(sizeBeforePaint.startKb)} (${fixed(sizeBeforePaint.startWithoutSimKb)})`);
@@ -122,5 +201,5 @@ test('dashboard in Chromium', async () => {
   }
   const w = Math.max(...rows.map(([m]) => m.length));
   const lines = ['', `| ${'measure'.padEnd(w)} | figure |`, `|${'-'.repeat(w + 2)}|--------|`, ...rows.map(([m, f]) => `| ${m.padEnd(w)} | ${f} |`)];
-  console.log(lines.join('\n'));
+  console.log([...lines, '', ...goals, ...profile].join('\n'));
 });

@@ -1,105 +1,101 @@
-// What the browser itself costs on this machine for the least a dashboard can draw ten times a
-// second, measured in the same browser and the same minutes as the dashboard's views, so that
-// their figures can be read against it:
-// - "text": a page that changes one text ten times a second, as the records do; each change
-//   costs a frame (style, layout, paint, layerization, commit) however small it is;
-// - "animated": the same page with the dial view's own motion: a needle that turns to each new
-//   figure over 1 s (a transform transition on its own layer, taken up again by every record,
-//   as the dial's needle is) and two panels that fade in over 2 s every 5 s (the side gauges at
-//   the default rotation). A running animation keeps the compositor producing frames, so a
-//   change waits for the next one instead of being drawn at once.
-// Each page is measured for main-thread CPU at 1x, then for change -> next frame at 4x with the
-// changes made by the benchmark, timed as the dashboard's latency is (requestAnimationFrame, then
-// a message).
-import type { Browser } from 'playwright-core';
+// The floor pages (floorPages.ts) measured in the same browser and the same minutes as the
+// dashboard's views: main-thread CPU at 1x, and change -> DOM and -> next frame at 4x with the
+// changes made by the benchmark, timed as the dashboard's latency is (a microtask queued after
+// the change; requestAnimationFrame, then a message).
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { measureCpu, type CpuFigures } from './cpu';
+import { floorPage, ONE_TEXT, type DialRates, type Motion } from './floorPages';
 import { throttle, VIEWPORT } from './session';
+import { traceMainThread, type TraceBreakdown } from './trace';
 
-const STYLE = `body{margin:0;background:#010101;color:#fff;font:30px sans-serif}
-p{position:absolute;left:40px;top:150px;margin:0}
-#n{position:absolute;left:330px;top:40px;width:8px;height:110px;background:#e22;transform-origin:50% 0;transition:transform 1s ease-in-out;will-change:transform}
-.h{position:absolute;top:60px;width:110px;height:250px;background:#123}
-.fade{animation:fade-in 2s linear}
-@keyframes fade-in{from{opacity:0}to{opacity:1}}`;
-
-/** A page with one figure that `show` changes, ten times a second, and what `motion` adds to it. */
-function floorPage(motion: { html: string; script: string; show: string }): string {
-  return `<!doctype html><style>${STYLE}</style><p><span id="t">0</span> KM/H</p>${motion.html}
-<script>
-  const t = document.getElementById('t').firstChild;
-  ${motion.script}
-  let v = 60;
-  window.show = (x) => { t.data = String(x); ${motion.show} };
-  window.ticker = setInterval(() => { v = Math.max(0, Math.min(200, v + Math.round(Math.random() * 6 - 3))); window.show(v); }, 100);
-</script>`;
+export interface FloorKind {
+  key: string;
+  /** What the page is, for the table. */
+  title: string;
+  motion: Motion;
+  /** The page's changes: the dial view's; one text per record; or each of the dial view's texts every record. */
+  changes?: 'oneText' | 'everyRecord';
 }
 
-const TEXT_PAGE = floorPage({ html: '', script: '', show: '' });
+export const FLOOR_KINDS: FloorKind[] = [
+  { key: 'text', title: 'a page that changes one text 10 times a second', motion: 'none', changes: 'oneText' },
+  { key: 'peer', title: 'peer-like: each of the dial view\'s texts changed every record, no motion', motion: 'none', changes: 'everyRecord' },
+  { key: 'css', title: 'dial view\'s texts and motion: CSS transition on transform, will-change', motion: 'css' },
+  { key: 'css-plain', title: '  same, CSS transition on transform without will-change', motion: 'css-plain' },
+  { key: 'css-rotate', title: '  same, CSS transition on rotate', motion: 'css-rotate' },
+  { key: 'waapi', title: '  same, Web Animations API', motion: 'waapi' },
+  { key: 'svg', title: '  same, SVG (SMIL animateTransform)', motion: 'svg' },
+  { key: 'offscreen', title: '  same, needle on an OffscreenCanvas drawn by a worker', motion: 'offscreen' },
+];
 
-const ANIMATED_PAGE = floorPage({
-  html: '<div id="n"></div><div class="h fade" style="left:0"></div><div class="h fade" style="right:0"></div>',
-  script: `const needle = document.getElementById('n');
-  const halves = document.querySelectorAll('.h');
-  setInterval(() => {
-    for (const h of halves) h.classList.remove('fade');
-    setTimeout(() => { for (const h of halves) h.classList.add('fade'); }, 100);
-  }, 5000);`,
-  show: "needle.style.transform = 'rotate(' + (Number(x) || 0) * 1.3 + 'deg)';",
-});
+/** The floors whose motion is the dial view's, among which the cheapest is the floor of the dial view. */
+export const MOTION_KEYS = FLOOR_KINDS.filter((k) => k.motion !== 'none').map((k) => k.key);
 
-export interface FloorFigures {
-  cpu: CpuFigures;
+export function floorHtml(kind: FloorKind, rates: DialRates): string {
+  if (kind.changes === 'oneText') return floorPage(kind.motion, ONE_TEXT);
+  if (kind.changes === 'everyRecord') return floorPage(kind.motion, { ...ONE_TEXT, texts: rates.texts, textsPerS: rates.texts * 10 });
+  return floorPage(kind.motion, rates);
+}
+
+export interface FloorLatency {
+  /** Change -> the first moment after it (a microtask), ms at 4x CPU throttle. */
+  dom: number[];
   /** Change -> the task after the next frame, ms at 4x CPU throttle. */
   frame: number[];
 }
 
-export interface Floors {
-  text: FloorFigures;
-  animated: FloorFigures;
-}
-
-async function measurePage(browser: Browser, html: string, seconds: number, changes: number): Promise<FloorFigures> {
+async function withPage<T>(browser: Browser, html: string, use: (page: Page, context: BrowserContext) => Promise<T>): Promise<T> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
     await page.setContent(html);
     await page.waitForTimeout(1000);
-    const cpu = await measureCpu(browser, cdp, seconds);
-    await throttle(cdp, 4);
-    const frame = await page.evaluate(async (count) => {
-      const w = window as unknown as { show(x: number): void; ticker: number };
-      // the changes are the benchmark's own from here on
-      clearInterval(w.ticker);
-      const show = w.show;
-      const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-      const out: number[] = [];
-      const warmup = 10;
-      for (let i = 0; i < count + warmup; i++) {
-        // a moment of the frame interval that differs from change to change, as a record's does
-        await wait(90 + Math.random() * 20);
-        const ms = await new Promise<number>((resolve) => {
-          const t0 = performance.now();
-          show(i % 200);
-          requestAnimationFrame(() => {
-            const ch = new MessageChannel();
-            ch.port1.onmessage = () => resolve(performance.now() - t0);
-            ch.port2.postMessage(0);
-          });
-        });
-        if (i >= warmup) out.push(ms);
-      }
-      return out;
-    }, changes);
-    return { cpu, frame };
+    return await use(page, context);
   } finally {
     await context.close();
   }
 }
 
-export async function measureFloors(browser: Browser, seconds: number, changes: number): Promise<Floors> {
-  return {
-    text: await measurePage(browser, TEXT_PAGE, seconds, changes),
-    animated: await measurePage(browser, ANIMATED_PAGE, seconds, changes),
-  };
+export async function floorCpu(browser: Browser, html: string, seconds: number): Promise<CpuFigures> {
+  return withPage(browser, html, async (page, context) => measureCpu(browser, await context.newCDPSession(page), seconds));
+}
+
+export async function floorTrace(browser: Browser, html: string, seconds: number): Promise<TraceBreakdown> {
+  return withPage(browser, html, async (page, context) => traceMainThread(page, await context.newCDPSession(page), seconds));
+}
+
+export async function floorLatency(browser: Browser, html: string, changes: number): Promise<FloorLatency> {
+  return withPage(browser, html, async (page, context) => {
+    await throttle(await context.newCDPSession(page), 4);
+    return page.evaluate(async (count) => {
+      const w = window as unknown as { show(bytes: Uint8Array, all: boolean): void; report(x: number, k: number): Uint8Array; ticker: number };
+      // the changes are the benchmark's own from here on
+      clearInterval(w.ticker);
+      const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      const dom: number[] = [];
+      const frame: number[] = [];
+      const warmup = 10;
+      for (let i = 0; i < count + warmup; i++) {
+        // a moment of the frame interval that differs from change to change, as a record's does
+        await wait(90 + Math.random() * 20);
+        const bytes = w.report((i * 7) % 180, i);
+        const sample = await new Promise<{ dom: number; frame: number }>((resolve) => {
+          let tDom = NaN;
+          const t0 = performance.now();
+          w.show(bytes, true);
+          queueMicrotask(() => (tDom = performance.now()));
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => resolve({ dom: tDom - t0, frame: performance.now() - t0 });
+            ch.port2.postMessage(0);
+          });
+        });
+        if (i >= warmup) {
+          dom.push(sample.dom);
+          frame.push(sample.frame);
+        }
+      }
+      return { dom, frame };
+    }, changes);
+  });
 }

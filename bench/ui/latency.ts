@@ -5,36 +5,29 @@
 // Vue's update (a microtask queued after both); "frame" is the task right after the next frame's
 // rendering (requestAnimationFrame, then a message).
 import type { Page } from 'playwright-core';
+import { telemetryReport } from './reports';
 
 export interface LatencySamples {
   dom: number[];
   frame: number[];
 }
 
+export const WARMUP_REPORTS = 10;
+
 export async function measureLatency(page: Page, reports: number): Promise<LatencySamples> {
-  return page.evaluate(async (count) => {
+  const texts = Array.from({ length: reports + WARMUP_REPORTS }, (_, i) => telemetryReport(i));
+  return page.evaluate(async ({ texts, warmup }) => {
     const probe = (globalThis as unknown as Record<string, { push(d: Uint8Array): number | null; control: { setStreaming(on: boolean): void } }>).__zanSimProbe;
     if (!probe) throw new Error('no simulated-controller probe in this build');
     const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
     const enc = new TextEncoder();
-    const report = (i: number) => {
-      const rpm = 800 + ((i * 373) % 6200);
-      const f = [
-        '2', String((i * 7) % 180), String(rpm), (10 + (i % 20)).toFixed(1), ((i * 3) % 100).toFixed(1), String(60 + (i % 40)),
-        String((i % 90) - 20), String(30 + (i % 70)), ((i * 5) % 100).toFixed(1), (12 + (i % 20) / 10).toFixed(1),
-        (20 + (i % 30)).toFixed(1), ((i * 2) % 100).toFixed(1), '101', (300 + (i % 400)).toFixed(1), (12 + (i % 50) / 10).toFixed(1),
-        (2 + (i % 80)).toFixed(2), (5 + (i % 15)).toFixed(1), '0.45', '0.52', '0.61', '0.70', '0',
-      ];
-      return enc.encode(`OBD-RT=${f.join(',')}\r\n`);
-    };
     probe.control.setStreaming(false);
     await wait(500);
     const dom: number[] = [];
     const frame: number[] = [];
-    const warmup = 10;
-    for (let i = 0; i < count + warmup; i++) {
+    for (let i = 0; i < texts.length; i++) {
       const start = performance.now();
-      const bytes = report(i);
+      const bytes = enc.encode(texts[i]);
       const parts: Uint8Array[] = [];
       for (let k = 0; k < bytes.length; k += 20) parts.push(bytes.subarray(k, k + 20));
       const sample = await new Promise<{ dom: number; frame: number }>((resolve) => {
@@ -61,5 +54,5 @@ export async function measureLatency(page: Page, reports: number): Promise<Laten
     }
     probe.control.setStreaming(true);
     return { dom, frame };
-  }, reports);
+  }, { texts, warmup: WARMUP_REPORTS });
 }

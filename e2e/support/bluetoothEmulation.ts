@@ -47,6 +47,8 @@ export interface EmulatedController {
   lastWritten(): Uint8Array | null;
   /** Sends the bytes as one notification to the page's subscribed characteristic. */
   push(bytes: Uint8Array | string): Promise<void>;
+  /** Queues notifications that the page itself fetches, one per read of the characteristic (for a page that times them). */
+  queue(list: Uint8Array[]): void;
   /** The controller drops the link (out of range). */
   drop(): Promise<void>;
   /** Sends an advertisement now and then every `intervalMs` until `stopAdvertising`. */
@@ -136,6 +138,9 @@ export async function emulateController(
         }
         await new Promise((r) => setTimeout(r, 50));
       }
+    },
+    queue(list) {
+      reads.push(...list);
     },
     async drop() {
       await bt.send('BluetoothEmulation.simulateGATTDisconnection', { address });
