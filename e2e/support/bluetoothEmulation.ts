@@ -10,8 +10,8 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 export const BLUETOOTH_ARGS = ['--enable-blink-features=WebBluetooth', '--enable-experimental-web-platform-features'];
 
-const ZAN_SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
-const ZAN_NOTIFY = '0000ffe1-0000-1000-8000-00805f9b34fb';
+export const ZAN_SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
+export const ZAN_NOTIFY = '0000ffe1-0000-1000-8000-00805f9b34fb';
 const ZAN_WRITE = '0000ffe2-0000-1000-8000-00805f9b34fb';
 const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
 
