@@ -12,7 +12,7 @@ export interface LatencySamples {
   frame: number[];
 }
 
-export const WARMUP_REPORTS = 10;
+const WARMUP_REPORTS = 10;
 
 export async function measureLatency(page: Page, reports: number): Promise<LatencySamples> {
   const texts = Array.from({ length: reports + WARMUP_REPORTS }, (_, i) => telemetryReport(i));

@@ -43,7 +43,7 @@ const KINDS: [RegExp, string][] = [
 
 const COUNTED = ['Commit', 'PrePaint', 'Paint', 'Layerize', 'UpdateLayoutTree', 'Layout', 'FunctionCall'];
 
-export const kindOf = (name: string) => KINDS.find(([re]) => re.test(name))?.[1] ?? 'other';
+const kindOf = (name: string) => KINDS.find(([re]) => re.test(name))?.[1] ?? 'other';
 
 async function collect(cdp: CDPSession, seconds: number, mark: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
