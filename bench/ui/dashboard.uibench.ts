@@ -1,6 +1,6 @@
 // The dashboard in Chromium: record latency, CPU in the menu and dial views, start, heap and
 // script size, printed as one table. Run with `npm run bench:ui` (BENCH_UI_LONG=1 for the heap
-// at 5 and 10 minutes). It measures and prints; it asserts nothing about time.
+// past the first 5 minutes, twice 5 minutes apart). It measures and prints; it asserts nothing about time.
 import { test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch } from '../../e2e/support/browser';
@@ -106,11 +106,16 @@ test('dashboard in Chromium', async () => {
     await throttle(cdp, 1);
 
     step('heap');
+    // Past the first 5 minutes (a full run's measures take longer than that), then 5 minutes later.
+    const longHeaps: number[] = [];
     if (LONG) {
-      for (const minutes of [5, 10]) {
+      const first = Math.max(5, (Date.now() - t0) / 60000);
+      for (const minutes of [first, first + 5]) {
         const left = t0 + minutes * 60000 - Date.now();
         if (left > 0) await sleep(left);
-        heaps.push([`${minutes} min`, await heapAfterGc(cdp)]);
+        const bytes = await heapAfterGc(cdp);
+        longHeaps.push(bytes);
+        heaps.push([`${fixed(minutes)} min`, bytes]);
       }
     } else {
       heaps.push([`${fixed((Date.now() - t0) / 60000)} min (end of run)`, await heapAfterGc(cdp)]);
@@ -186,11 +191,8 @@ test('dashboard in Chromium', async () => {
       const overProbe = p95(lat.frame) / framep95('text');
       goals.push(goalLine({ measure: 'over Web Bluetooth, notification -> next frame p95 / its floor\'s', app: overBluetooth, floor: overProbe, unit: '(ratios)', against: 'the same ratio through the probe (app / one-text page)', most: 1.1, least: 0.9 }));
     } else goals.push(boundLine({ measure: 'over Web Bluetooth', value: NaN, unit: '', most: 0, missing: 'BENCH_UI_BLUETOOTH=0' }));
-    const at = (label: string) => heaps.find(([l]) => l === label)?.[1];
-    const h5 = at('5 min');
-    const h10 = at('10 min');
-    goals.push(h5 !== undefined && h10 !== undefined
-      ? boundLine({ measure: 'heap after GC past the first 5 minutes, growth from 5 to 10 min', value: ((h10 - h5) / 1048576) * 12, unit: 'MB per hour', most: 0.5 })
+    goals.push(longHeaps.length === 2
+      ? boundLine({ measure: `heap after GC past the first 5 minutes, growth over 5 minutes from ${heaps[1][0]}`, value: ((longHeaps[1] - longHeaps[0]) / 1048576) * 12, unit: 'MB per hour', most: 0.5 })
       : boundLine({ measure: 'heap after GC past the first 5 minutes', value: NaN, unit: '', most: 0, missing: 'BENCH_UI_LONG=1 measures it' }));
     row(`dashboard JS at start, gzip KB (${size.files} files; without the simulated controller) / all app JS`, `${fixed(size.startKb)} (${fixed(size.startWithoutSimKb)}) / ${fixed(size.allKb)}`);
     row(`of it, requested before the first text painted, gzip KB (${sizeBeforePaint.files} files; without the simulated controller)`,
