@@ -129,6 +129,7 @@ describe('a trip imported from its CSV sums up as it was recorded', () => {
         link.setState({ kind: 'ready', deviceId: 'D' });
       }
       if (i === 200) recorder.note({ kind: 'alarmStart', at: link.clock.now(), gauge: 'exhaust', value: 905, side: 'high', threshold: 900 });
+      if (i === 300) recorder.note({ kind: 'run', at: link.clock.now(), text: 'RUN 0-100kmh 6.843s 118.4m valve open' });
       const kmh = Math.max(0, Math.round(80 * Math.sin(i / 60)));
       link.record(report(String(i % 4), String(kmh), (6 + (i % 7) / 10).toFixed(1), String(80 + (i % 30))));
       link.clock.advance(97 + (i % 5));
@@ -145,6 +146,7 @@ describe('a trip imported from its CSV sums up as it was recorded', () => {
 
     expect(recorded.drive!.distanceM).toBeGreaterThan(100);
     expect(recorded.drive!.alarms).toEqual({ exhaust: 1 });
+    expect(recorded.drive!.runs).toEqual(['RUN 0-100kmh 6.843s 118.4m valve open']);
     expect(imported.drive).toEqual(recorded.drive);
   });
 });

@@ -1,14 +1,15 @@
 // What a drive adds up to, folded record by record (no pass over the trip): distance (the speed
 // integrated, trapezoid by trapezoid), time moving and stopped, fuel used (the instantaneous
 // consumption times the speed, integrated the same way, where the car reports it), time with
-// the valve closed, open and automatic (field 0), the highest coolant temperature and the alarms
-// of the drive (from the trip's notes). The recorder folds each batch it writes and an import
+// the valve closed, open and automatic (field 0), the highest coolant temperature, and the alarms
+// and timed runs of the drive (from the trip's notes). The recorder folds each batch it writes and an import
 // folds the file's items, so a trip read back from its CSV sums up as it did when recorded.
 // The time between two records counts only when they are at most MAX_STEP_MS apart (a lost link
 // leaves a hole, not a straight line across it); it goes to the state of the earlier record.
 import type { TripItem } from './types';
 
 const MAX_STEP_MS = 2000;
+const MAX_RUNS = 50;
 
 /** Report positions of the fields read. */
 const VALVE = 0;
@@ -40,6 +41,8 @@ export interface DriveSummary {
   topCoolant: number | null;
   /** Alarms of the drive: how many times each gauge's alarm started. */
   alarms: Record<string, number>;
+  /** The runs timed in the drive, as their notes' texts ("RUN 0-100kmh 6.843s ..."), the first MAX_RUNS. */
+  runs?: string[];
   /** The last record, for the next step. */
   last: { at: number; kmh: number; fuel: number; valve: number } | null;
 }
@@ -60,7 +63,7 @@ export function emptyDrive(): DriveSummary {
 
 /** A copy to fold on, so that the summary it came from stays as it was. */
 export function copyDrive(d: DriveSummary): DriveSummary {
-  return { ...d, valveMs: { ...d.valveMs }, alarms: { ...d.alarms }, last: d.last && { ...d.last } };
+  return { ...d, valveMs: { ...d.valveMs }, alarms: { ...d.alarms }, runs: d.runs && [...d.runs], last: d.last && { ...d.last } };
 }
 
 const VALVE_KEYS: readonly (keyof ValveTimes)[] = ['closed', 'open', 'autoClosed', 'autoOpen'];
@@ -74,6 +77,7 @@ export function addToDrive(d: DriveSummary, item: TripItem): void {
   if (!('raw' in item)) {
     const r = item.report;
     if (r.type === 'note' && r.note.kind === 'alarmStart') d.alarms[r.note.gauge] = (d.alarms[r.note.gauge] ?? 0) + 1;
+    if (r.type === 'note' && r.note.kind === 'run' && (d.runs ??= []).length < MAX_RUNS) d.runs.push(r.note.text);
     return;
   }
   const raw = item.raw;

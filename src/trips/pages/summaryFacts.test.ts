@@ -19,6 +19,8 @@ const hour: TripItem[] = [
   { n: 0, at: 0, raw: raw('3', '72', '90', '700', '10') },
   ...Array.from({ length: 1800 }, (_, i): TripItem => ({ n: i + 1, at: (i + 1) * 2000, raw: raw('3', '72', '100', '650', '10') })),
   { n: 1801, at: 3_600_001, report: { type: 'note', note: { kind: 'alarmStart', at: 3_600_001, gauge: 'coolant', value: 111, side: 'high', threshold: 110 } } },
+  { n: 1802, at: 3_600_002, report: { type: 'note', note: { kind: 'run', at: 3_600_002, text: 'RUN 0-100kmh 6.843s 118.4m valve open' } } },
+  { n: 1803, at: 3_600_003, report: { type: 'note', note: { kind: 'run', at: 3_600_003, text: 'RUN 0-400m 13.912s 400.0m trap 152.3km/h' } } },
 ];
 
 describe('a trip summary as text', () => {
@@ -36,6 +38,7 @@ describe('a trip summary as text', () => {
       consumption: '10.0 L/100 km',
       valveAuto: '1:00:00 (open for 1:00:00)',
       alarms: 'COOLER TEMP. ×1',
+      runs: '0-100kmh 6.84 s, 0-400m 13.91 s',
     });
   });
 

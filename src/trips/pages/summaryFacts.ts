@@ -23,6 +23,7 @@ const TEXTS = {
     exhaust: '最高排温',
     alarms: '报警',
     noAlarms: '无',
+    runs: '加速测试',
   },
   en: {
     distance: 'Distance',
@@ -40,6 +41,7 @@ const TEXTS = {
     exhaust: 'Highest exhaust',
     alarms: 'Alarms',
     noAlarms: 'none',
+    runs: 'Runs',
   },
 } as const;
 
@@ -90,5 +92,11 @@ export function summaryFacts(trip: TripSummary, lang: Lang, units: Units): Summa
     ['exhaust', t.exhaust, trip.topExhaust === null ? DASH : temperatureText(trip.topExhaust, units)],
     ['alarms', t.alarms, alarms.length ? alarms.join(', ') : t.noAlarms],
   ];
+  // A run's note: its name and time ("RUN 0-100kmh 6.843s ..." -> "0-100kmh 6.84 s").
+  const runs = (d.runs ?? []).map((text) => {
+    const m = /^RUN (\S+) (\d+(?:\.\d+)?)s/.exec(text);
+    return m ? `${m[1]} ${Number(m[2]).toFixed(2)} s` : text;
+  });
+  if (runs.length) facts.push(['runs', t.runs, runs.join(', ')]);
   return facts.map(([key, label, value]) => ({ key, label, value }));
 }
