@@ -74,6 +74,9 @@ describe('runs page', () => {
     if (!read.ok) throw new Error(`export did not read back: ${JSON.stringify(read.problem)}`);
     const notes = read.items.flatMap((i) => (!isRecord(i) && i.report.type === 'note' && i.report.note.kind === 'run' ? [i.report.note.text] : []));
     expect(notes).toHaveLength(1);
-    expect(notes[0]).toMatch(new RegExp(`^RUN 0-100kmh ${shown.slice(0, -2).replace('.', '\\.')}\\d?s `));
+    const noted = /^RUN 0-100kmh (\d+\.\d{3})s /.exec(notes[0]);
+    expect(noted).not.toBeNull();
+    // The note to the millisecond, the page to the hundredth.
+    expect(Math.abs(Number(noted![1]) - seconds)).toBeLessThanOrEqual(0.0051);
   }, 150000);
 });
