@@ -4,7 +4,8 @@ import type { DashboardPlaces } from '../dashboard/places';
 import type { LinkRegistry } from '../device/linkTypes';
 import type { TripNotes } from '../drive/notes';
 import { pageControllerChoice, type ControllerKind } from '../platform/controllerChoice';
-import type { KeyValueStorage } from '../platform/types';
+import type { Dialogs, KeyValueStorage } from '../platform/types';
+import { englishStored } from '../shared/settings/appSettings';
 import type { BluetoothOffer } from './linkHealth';
 import { startWatch, type WatchServices } from './services';
 import { placeWatchViews } from './views/dashboardViews';
@@ -25,13 +26,17 @@ export interface WatchBootstrap {
   links: LinkRegistry;
   notes: TripNotes;
   places: DashboardPlaces;
+  /** For the notice of a feature's command that could not be written. */
+  dialogs?: Dialogs;
 }
 
 export function startWatchFeatures(b: WatchBootstrap): WatchServices {
   const hasBluetooth = !!globalThis.navigator && 'bluetooth' in globalThis.navigator;
   // The same choice the app made of its controller (the address's query, dev server, Bluetooth).
   const { kind } = pageControllerChoice();
-  const services = startWatch({ storage: b.storage, offer: bluetoothOffer(kind, b.demo, hasBluetooth), links: b.links, notes: b.notes });
+  const notice = (text: (lang: 'cn' | 'en') => string) =>
+    b.dialogs?.showToast({ title: text(englishStored(b.storage) ? 'en' : 'cn'), icon: 'none', duration: 3000, mask: false });
+  const services = startWatch({ storage: b.storage, offer: bluetoothOffer(kind, b.demo, hasBluetooth), links: b.links, notes: b.notes, notice });
   placeWatchViews(b.places, services);
   return services;
 }

@@ -6,13 +6,14 @@ import { defaultQuietSettings, readQuietSettings, windowAt, writeQuietSettings, 
 import { memoryStorage } from './testStorage';
 
 /** Local time on Monday 5 January 2026. */
-const at = (day: number, h: number, m = 0) => new Date(2026, 0, day, h, m).getTime();
+const at = (day: number, h: number, m = 0, sec = 0) => new Date(2026, 0, day, h, m, sec).getTime();
 const nightly: QuietSettings = { on: true, start: '22:00', end: '06:30', days: [0, 1, 2, 3, 4, 5, 6] };
 
 function setUp(settings: QuietSettings = nightly, start = at(5, 21, 59)) {
   const clock = new SimulatedClock(start);
   const link = new FakeLink(clock);
-  const quiet = new QuietHours(clock, settings);
+  const failures: string[] = [];
+  const quiet = new QuietHours(clock, settings, (command) => failures.push(command));
   quiet.attach(link);
   quiet.start();
   const connect = (valve: string) => {
@@ -22,7 +23,9 @@ function setUp(settings: QuietSettings = nightly, start = at(5, 21, 59)) {
   };
   const sent = () => link.sent.map((s) => `${s.command} ${s.options?.origin}`);
   const until = (t: number) => clock.advance(t - clock.now());
-  return { clock, link, quiet, connect, sent, until };
+  const sentAt: number[] = [];
+  link.subscribe((e) => e.type === 'command' && e.origin === 'quietHours' && sentAt.push(e.at));
+  return { clock, link, quiet, connect, sent, until, failures, sentAt };
 }
 
 describe('quiet hours', () => {
@@ -71,6 +74,36 @@ describe('quiet hours', () => {
     expect(sent()).toEqual(['ATRUN=0 quietHours', 'ATRUN=0 quietHours']);
     await clock.runFor(20_000);
     expect(sent()).toHaveLength(2);
+  });
+
+  it('over a link whose writes fail: one write per 5 s however many records come, three in all, then one notice', async () => {
+    const { connect, link, clock, failures, sentAt, quiet } = setUp(nightly, at(5, 21, 59, 50));
+    connect('1');
+    link.outcome = 'failed';
+    const start = at(5, 22, 0);
+    // Ten records a second through the start of the quiet hours and a minute beyond.
+    const stream = async (until: number) => {
+      while (clock.now() < until) {
+        link.record(['1']);
+        await clock.runFor(100);
+      }
+    };
+    await stream(start + 4900);
+    link.record(['1']);
+    await clock.runFor(99);
+    expect(sentAt).toEqual([start]);
+    await clock.runFor(1);
+    expect(sentAt).toEqual([start, start + 5000]);
+    expect(failures).toEqual([]);
+    await stream(start + 60_000);
+    expect(sentAt).toEqual([start, start + 5000, start + 10_000]);
+    expect(failures).toEqual(['ATRUN=0']);
+    expect(quiet.view.holding).toBe(true);
+    // The end of the quiet hours wants something else: it is sent (and may fail) on its own.
+    link.outcome = 'written';
+    await clock.runFor(at(6, 6, 30) - clock.now());
+    link.record(['1']);
+    expect(link.sent.map((s) => s.command)).toEqual(['ATRUN=0', 'ATRUN=0', 'ATRUN=0', 'ATRUN=1']);
   });
 
   it('send nothing for a valve already closed, nor when off', () => {

@@ -1,10 +1,13 @@
 // Quiet hours: at their start, while a controller is connected, the valve is closed and the state
 // before is kept; at their end that state is set again. A valve command of the user's while they
 // hold wins: nothing more is sent until they end, and nothing is restored. Works while the app
-// runs (a browser app cannot act in the background).
+// runs (a browser app cannot act in the background). Their commands are sent once each, with a
+// few retries (OwnCommand), and a command none of whose tries was written is told once.
 import { reactive } from 'vue';
-import type { Clock, TimerId } from '../device/clock';
+import type { Clock } from '../device/clock';
 import type { ControllerLink, LinkEvent } from '../device/linkTypes';
+import { TimerSet, type TimerHandle } from '../shared/timerSet';
+import { OwnCommand } from './ownCommand';
 import { windowAt, type QuietSettings } from './quietSchedule';
 import { commandFor, valveField, type ValveField } from './valveState';
 
@@ -37,20 +40,25 @@ export class QuietHours {
   private settings: QuietSettings;
   private holding: Holding | null = null;
   private readonly links = new Set<Followed>();
-  private timer: TimerId | null = null;
+  private readonly timers: TimerSet;
+  private readonly own: OwnCommand;
+  private timer: TimerHandle | null = null;
 
-  constructor(private readonly clock: Clock, settings: QuietSettings) {
+  /** `onFailure`: none of the tries of a command of theirs was written. */
+  constructor(private readonly clock: Clock, settings: QuietSettings, onFailure: (command: string) => void = () => {}) {
     this.settings = settings;
+    this.timers = new TimerSet(clock);
+    this.own = new OwnCommand({ timers: this.timers, origin: 'quietHours', target: () => this.connected()?.link, onGiveUp: onFailure });
   }
 
   /** Starts the schedule's checks. */
   start(): void {
-    if (this.timer === null) this.timer = this.clock.setInterval(() => this.tick(), CHECK_EVERY_MS);
+    if (this.timer === null) this.timer = this.timers.every(CHECK_EVERY_MS, () => this.tick());
     this.tick();
   }
 
   stop(): void {
-    this.clock.clearInterval(this.timer);
+    this.timers.cancelAll();
     this.timer = null;
   }
 
@@ -79,6 +87,7 @@ export class QuietHours {
     } else if (e.type === 'command' && this.holding && /^ATRUN=/.test(e.command) && e.origin !== 'quietHours' && e.origin !== 'link') {
       if (e.outcome === 'written') {
         this.holding.overridden = true;
+        this.own.done();
         this.publish();
       }
     }
@@ -91,21 +100,20 @@ export class QuietHours {
     const h = this.holding;
     if (h && (!w || w.start !== h.start)) {
       this.holding = null;
-      if (h.acted && !h.overridden && h.before !== null && h.before !== '0') this.send(commandFor(h.before));
+      this.own.done();
+      if (h.acted && !h.overridden && h.before !== null && h.before !== '0') this.own.want(commandFor(h.before));
     }
-    if (w && !this.holding) this.holding = { start: w.start, end: w.end, acted: false, before: null, overridden: false };
+    if (w && !this.holding) {
+      this.own.done();
+      this.holding = { start: w.start, end: w.end, acted: false, before: null, overridden: false };
+    }
     const cur = this.holding;
     if (cur && !cur.acted && !cur.overridden) {
       const f = this.connected();
       if (f?.valve) {
         cur.before = f.valve;
         cur.acted = true;
-        if (f.valve !== '0') {
-          void f.link.send('ATRUN=0', { origin: 'quietHours' }).then((outcome) => {
-            // Not written: try again at the next look.
-            if (outcome !== 'written' && this.holding === cur) cur.acted = false;
-          });
-        }
+        if (f.valve !== '0') this.own.want('ATRUN=0');
       }
     }
     this.publish();
@@ -114,10 +122,6 @@ export class QuietHours {
   private connected(): Followed | undefined {
     for (const f of this.links) if (f.ready) return f;
     return undefined;
-  }
-
-  private send(command: string): void {
-    void this.connected()?.link.send(command, { origin: 'quietHours' });
   }
 
   private publish(): void {

@@ -11,6 +11,7 @@ import type { KeyValueStorage } from '../platform/types';
 import type { TripNotes } from '../drive/notes';
 import { AlarmWatch } from './alarms';
 import { readAlarmSettings, writeAlarmSettings, type AlarmSettings } from './alarmSettings';
+import { DASHBOARD_WATCH_TEXTS } from './dashboardTexts';
 import { followLinks } from './follow';
 import { LinkHealth, type BluetoothOffer } from './linkHealth';
 import { QuietHours } from './quietHours';
@@ -24,6 +25,8 @@ export interface WatchOptions {
   links: LinkRegistry;
   clock?: Clock;
   notes: TripNotes;
+  /** Tells the driver of a feature's command that could not be written (once per command). */
+  notice?: (text: (lang: VariantId) => string) => void;
 }
 
 export interface WatchServices {
@@ -53,7 +56,9 @@ export function startWatch(options: WatchOptions): WatchServices {
     notes,
   });
   const health = new LinkHealth(options.offer);
-  const quiet = new QuietHours(clock, readQuietSettings(storage));
+  const quiet = new QuietHours(clock, readQuietSettings(storage), () =>
+    options.notice?.((lang) => DASHBOARD_WATCH_TEXTS[lang].quietCommandFailed),
+  );
   const stops = [alarms, valveLog, health, quiet].map((s) => followLinks(links, s));
   quiet.start();
   const services: WatchServices = {
