@@ -11,8 +11,8 @@ const T = {
   en: { coolant: 'COOLER TEMP.', high: 'high', open: 'OPEN', more: 'More Data', valveLog: 'Valve log', cause: 'your command', face: 'valve dial' },
 } as const;
 
-/** A coolant limit the simulated car's engine passes from its cold start on. */
-const LOW_COOLANT_LIMIT = JSON.stringify({ v: { coolant: { high: { on: true, value: 15 }, low: { on: false, value: 20 } } } });
+/** A coolant limit the simulated car's engine passes soon after its cold start (20 °C, the scale's low end). */
+const LOW_COOLANT_LIMIT = JSON.stringify({ v: { coolant: { high: { on: true, value: 21 }, low: { on: false, value: 20 } } } });
 
 describe.each(['cn', 'en'] as Lang[])('%s dashboard', (lang) => {
   const t = T[lang];

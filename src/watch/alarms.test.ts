@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { SimulatedClock } from '../device/clock';
 import { FakeLink } from '../testing/fakeLink';
 import { TripNotes, type TripNote } from '../drive/notes';
-import { defaultAlarmSettings, readAlarmSettings, writeAlarmSettings, ALARM_SETTINGS_KEY } from './alarmSettings';
+import { defaultAlarmSettings, limitFault, readAlarmSettings, readLimitText, writeAlarmSettings, ALARM_SETTINGS_KEY, type AlarmSide } from './alarmSettings';
+import type { GaugeKey } from './gauges';
 import { AlarmWatch } from './alarms';
 import { createStorage } from '../platform/browser/storage';
 
@@ -203,5 +204,50 @@ describe('alarm settings', () => {
     expect(readAlarmSettings(s).rpm.high).toEqual({ on: true, value: 6500 });
     mem.set(ALARM_SETTINGS_KEY, JSON.stringify({ v: { coolant: { high: { on: 'yes', value: 'hot' } } } }));
     expect(readAlarmSettings(s).coolant.high).toEqual({ on: true, value: 110 });
+  });
+
+  // Limits as typed, against the default settings (coolant high 110 on a 20-140 scale, battery
+  // 11.5 to 15.5 on a 0-20 scale).
+  it.each([
+    ['coolant', 'high', '105', null],
+    ['coolant', 'high', ' 105 ', null],
+    ['coolant', 'high', '1', 'outOfScale'],
+    ['coolant', 'high', '20.1', null],
+    ['coolant', 'high', '20', 'order'], // the low limit stands at 20
+    ['coolant', 'low', '20', null],
+    ['coolant', 'high', '19.9', 'outOfScale'],
+    ['coolant', 'high', '140', null],
+    ['coolant', 'high', '140.1', 'outOfScale'],
+    ['coolant', 'high', '-40', 'outOfScale'],
+    ['coolant', 'high', '', 'notNumber'],
+    ['coolant', 'high', 'abc', 'notNumber'],
+    ['coolant', 'high', '1e2', 'notNumber'],
+    ['coolant', 'high', 'Infinity', 'notNumber'],
+    ['voltage', 'low', '15.4', null],
+    ['voltage', 'low', '15.5', 'order'],
+    ['voltage', 'low', '16', 'order'],
+    ['voltage', 'high', '11.6', null],
+    ['voltage', 'high', '11.5', 'order'],
+    ['voltage', 'high', '10', 'order'],
+    ['rpm', 'high', '12000', null],
+    ['rpm', 'high', '12001', 'outOfScale'],
+  ] as [GaugeKey, AlarmSide, string, string | null][])('a typed %s %s limit of %j: %s', (gauge, side, text, fault) => {
+    expect(limitFault(gauge, side, readLimitText(text), defaultAlarmSettings()[gauge])).toBe(fault);
+  });
+
+  const stored = (v: unknown) => {
+    const mem = new Map<string, string>([[ALARM_SETTINGS_KEY, JSON.stringify({ v })]]);
+    return readAlarmSettings(createStorage({ getItem: (k) => mem.get(k) ?? null, setItem: () => {}, removeItem: () => {} }));
+  };
+  it.each([
+    ['a high coolant limit of -40', { coolant: { high: { on: true, value: -40 } } }, 'coolant', { low: { on: false, value: 20 }, high: { on: true, value: 110 } }],
+    ['a high coolant limit of 141', { coolant: { high: { on: true, value: 141 } } }, 'coolant', { low: { on: false, value: 20 }, high: { on: true, value: 110 } }],
+    ['a high coolant limit of 140', { coolant: { high: { on: true, value: 140 } } }, 'coolant', { low: { on: false, value: 20 }, high: { on: true, value: 140 } }],
+    ['a low battery limit of 16 above a high one of 10', { voltage: { low: { on: true, value: 16 }, high: { on: true, value: 10 } } }, 'voltage', { low: { on: true, value: 11.5 }, high: { on: true, value: 15.5 } }],
+    ['a low battery limit equal to the high one', { voltage: { low: { on: true, value: 13 }, high: { on: true, value: 13 } } }, 'voltage', { low: { on: true, value: 11.5 }, high: { on: true, value: 15.5 } }],
+    ['a low battery limit of 16 beside the default high', { voltage: { low: { on: true, value: 16 } } }, 'voltage', { low: { on: true, value: 11.5 }, high: { on: true, value: 15.5 } }],
+    ['battery limits of 12 and 14, off', { voltage: { low: { on: false, value: 12 }, high: { on: false, value: 14 } } }, 'voltage', { low: { on: false, value: 12 }, high: { on: false, value: 14 } }],
+  ] as [string, unknown, GaugeKey, unknown][])('stored limits: %s', (_name, value, gauge, expected) => {
+    expect(stored(value)[gauge]).toEqual(expected);
   });
 });

@@ -8,7 +8,15 @@ import { DASHBOARD_WATCH_TEXTS, type DashboardWatchTexts } from './dashboardText
 
 export interface WatchTexts extends DashboardWatchTexts {
   back: string;
-  alarms: { title: string; gauge: string; high: string; low: string; note: string };
+  alarms: {
+    title: string;
+    gauge: string;
+    high: string;
+    low: string;
+    note: string;
+    /** Why a typed limit was not saved: `limit` names the gauge and side. */
+    refused: { notNumber: (limit: string) => string; outOfScale: (limit: string, from: number, to: number) => string; order: (limit: string) => string };
+  };
   valveLog: {
     title: string;
     empty: string;
@@ -54,6 +62,11 @@ const CN: WatchTexts = {
     high: '上限',
     low: '下限',
     note: '数值越过界限持续 3 秒即报警；电瓶电压只在发动机运转时报警。',
+    refused: {
+      notNumber: (limit) => `${limit}：请输入数字，未保存`,
+      outOfScale: (limit, from, to) => `${limit}：须在 ${from} 到 ${to} 之间，未保存`,
+      order: (limit) => `${limit}：下限须低于上限，未保存`,
+    },
   },
   valveLog: {
     title: '阀门记录',
@@ -126,6 +139,11 @@ const EN: WatchTexts = {
     high: 'High',
     low: 'Low',
     note: 'An alarm sounds when a value stays past its limit for 3 s; the battery voltage only while the engine runs.',
+    refused: {
+      notNumber: (limit) => `${limit}: enter a number; not saved`,
+      outOfScale: (limit, from, to) => `${limit}: must be from ${from} to ${to}; not saved`,
+      order: (limit) => `${limit}: the low limit must be below the high limit; not saved`,
+    },
   },
   valveLog: {
     title: 'Valve log',

@@ -61,16 +61,44 @@ describe('watch pages', () => {
     expect(w.find('[data-hop="link"]').text()).toContain('第 2 次，共 5 次');
   });
 
-  it('the alarms page stores a changed limit, which the alarms then use', async () => {
+  it('the alarms page stores a changed limit when the field is committed, which the alarms then use', async () => {
     const { mem, mountIt } = open('alarms', 'en');
     const w = mountIt();
     await flushPromises();
     const row = w.find('[data-gauge="rpm"]');
     await row.findAll('input[type="checkbox"]')[1].setValue(true);
-    await row.findAll('input[type="number"]')[1].setValue('6500');
+    const field = row.findAll('input[type="number"]')[1];
+    // Typed one key at a time: nothing is saved until the field is committed.
+    for (const typed of ['6', '65', '650', '6500']) {
+      (field.element as HTMLInputElement).value = typed;
+      await field.trigger('input');
+    }
+    await flushPromises();
+    expect(services!.alarmSettings().rpm.high).toEqual({ on: true, value: 12000 });
+    await field.trigger('change');
     await flushPromises();
     expect(JSON.parse(mem.get(ALARM_SETTINGS_KEY)!).v.rpm.high).toEqual({ on: true, value: 6500 });
     expect(services!.alarmSettings().rpm.high).toEqual({ on: true, value: 6500 });
+    expect(w.find('[data-testid="limit-refused"]').exists()).toBe(false);
+  });
+
+  it.each([
+    ['en', 'coolant', 1, '1', 'COOLER TEMP. High: must be from 20 to 140; not saved', 110],
+    ['cn', 'coolant', 1, '1', '水箱温度 上限：须在 20 到 140 之间，未保存', 110],
+    ['en', 'voltage', 0, '16', 'ENGINE VOLTAGE Low: the low limit must be below the high limit; not saved', 11.5],
+    ['cn', 'voltage', 0, '16', '电压显示 下限：下限须低于上限，未保存', 11.5],
+    ['en', 'coolant', 1, '', 'COOLER TEMP. High: enter a number; not saved', 110],
+  ] as const)('the alarms page (%s) refuses a %s limit (side %i) typed as %j with a message and keeps the saved one', async (lang, gauge, index, typed, message, kept) => {
+    const { mountIt } = open('alarms', lang);
+    const w = mountIt();
+    await flushPromises();
+    const field = w.find(`[data-gauge="${gauge}"]`).findAll('input[type="number"]')[index];
+    (field.element as HTMLInputElement).value = typed;
+    await field.trigger('change');
+    await flushPromises();
+    expect(w.find('[data-testid="limit-refused"]').text()).toBe(message);
+    expect((field.element as HTMLInputElement).value).toBe(String(kept));
+    expect(services!.alarmSettings()[gauge][index === 0 ? 'low' : 'high'].value).toBe(kept);
   });
 
   it('the quiet hours page says it works only while the app is open, and stores the schedule', async () => {
