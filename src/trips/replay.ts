@@ -3,8 +3,9 @@
 // link listens, the trip's reports go out in their recorded order and spacing, sped up 1, 4 or 16
 // times, so the whole panel shows the drive again. Back to live switches the central back; the
 // link then finds the real controller again.
-import type { Clock, TimerId } from '../device/clock';
+import type { Clock } from '../device/clock';
 import type { SimCentral } from '../platform/sim';
+import { TimerSet, type TimerHandle } from '../shared/timerSet';
 import type { Lang } from './fields';
 import { reportText } from './noteText';
 import type { ReplaySpeed, ReplayState } from '../drive/replayState';
@@ -35,9 +36,12 @@ export interface ReplayerOptions {
 
 export class Replayer {
   private sim: SimCentral | null = null;
-  private timer: TimerId | null = null;
+  private readonly timers: TimerSet;
+  private timer: TimerHandle | null = null;
 
-  constructor(private readonly o: ReplayerOptions) {}
+  constructor(private readonly o: ReplayerOptions) {
+    this.timers = new TimerSet(o.clock);
+  }
 
   async start(items: readonly TripItem[], speed: ReplaySpeed, lang: Lang): Promise<void> {
     if (this.o.state.active) await this.stop();
@@ -52,8 +56,7 @@ export class Replayer {
   /** Back to the live controller. */
   async stop(): Promise<void> {
     if (!this.sim) return;
-    this.o.clock.clearInterval(this.timer);
-    this.timer = null;
+    this.timer = this.timers.cancel(this.timer);
     const sim = this.sim;
     this.sim = null;
     await this.o.central.switchTo(this.o.central.live);
@@ -67,7 +70,7 @@ export class Replayer {
     let next = 0;
     let played = 0;
     let last = this.o.clock.now();
-    this.timer = this.o.clock.setInterval(() => {
+    this.timer = this.timers.every(REPLAY_TICK_MS, () => {
       const now = this.o.clock.now();
       const step = now - last;
       last = now;
@@ -80,10 +83,7 @@ export class Replayer {
       if (next >= items.length) out += 'OBD-RT=';
       if (out) sim.control.notify(out);
       this.o.state.progress = items.length ? next / items.length : 1;
-      if (next >= items.length) {
-        this.o.clock.clearInterval(this.timer);
-        this.timer = null;
-      }
-    }, REPLAY_TICK_MS);
+      if (next >= items.length) this.timer = this.timers.cancel(this.timer);
+    });
   }
 }

@@ -3,6 +3,7 @@
 import type { DashboardPlaces } from '../dashboard/places';
 import type { LinkRegistry } from '../device/linkTypes';
 import type { TripNotes } from '../drive/notes';
+import type { ReplayState } from '../drive/replayState';
 import { pageControllerChoice, type ControllerKind } from '../platform/controllerChoice';
 import type { Dialogs, KeyValueStorage } from '../platform/types';
 import { englishStored } from '../shared/settings/appSettings';
@@ -28,6 +29,8 @@ export interface WatchBootstrap {
   places: DashboardPlaces;
   /** For the notice of a feature's command that could not be written. */
   dialogs?: Dialogs;
+  /** Whether a recorded trip plays into the dashboard in place of the car. */
+  replay?: Pick<ReplayState, 'active'>;
 }
 
 export function startWatchFeatures(b: WatchBootstrap): WatchServices {
@@ -36,7 +39,7 @@ export function startWatchFeatures(b: WatchBootstrap): WatchServices {
   const { kind } = pageControllerChoice();
   const notice = (text: (lang: 'cn' | 'en') => string) =>
     b.dialogs?.showToast({ title: text(englishStored(b.storage) ? 'en' : 'cn'), icon: 'none', duration: 3000, mask: false });
-  const services = startWatch({ storage: b.storage, offer: bluetoothOffer(kind, b.demo, hasBluetooth), links: b.links, notes: b.notes, notice });
+  const services = startWatch({ storage: b.storage, offer: bluetoothOffer(kind, b.demo, hasBluetooth), links: b.links, notes: b.notes, notice, replaying: () => b.replay?.active ?? false });
   placeWatchViews(b.places, services);
   return services;
 }

@@ -14,13 +14,14 @@ const REPLY_WAIT_MS = 3000;
 /** What this browser offers: Web Bluetooth, none, or the built-in simulated controller is used. */
 export type BluetoothOffer = 'available' | 'unsupported' | 'simulated';
 
-export type Diagnosis = 'noBluetooth' | 'bluetoothOff' | 'refused' | 'noData' | 'voltageOnly' | 'silent';
+export type Diagnosis = 'noBluetooth' | 'bluetoothOff' | 'refused' | 'noData' | 'voltageOnly' | 'silent' | 'replay';
 
 export type BluetoothHop = 'on' | 'off' | 'unsupported' | 'simulated' | 'unknown';
 
 export interface HealthSnapshot {
   bluetooth: { state: BluetoothHop; since: number | null };
-  link: { state: LinkState; since: number | null; lostAt: number | null; attempts: number };
+  /** `replay`: a recorded trip plays through the link; `state` is the live link's as last seen. */
+  link: { state: LinkState; replay: boolean; since: number | null; lostAt: number | null; attempts: number };
   controller: {
     identity: string | null;
     identityAt: number | null;
@@ -54,7 +55,11 @@ export class LinkHealth {
   private lastRecordAt: number | null = null;
   private lastVoltageAt: number | null = null;
 
-  constructor(private readonly offer: BluetoothOffer) {}
+  /** `replaying`: a recorded trip plays through the links (their events do not reach this model then). */
+  constructor(
+    private readonly offer: BluetoothOffer,
+    private readonly replaying: () => boolean = () => false,
+  ) {}
 
   /** Follows a link; one already past idle (the features start after the app) counts from now. */
   attach(link: LinkSource & Partial<Pick<ControllerLink, 'clock'>>): () => void {
@@ -146,18 +151,23 @@ export class LinkHealth {
     const records = this.records.length;
     const voltageOnly = records === 0 && this.voltages.length > 0;
     const bluetooth = this.bluetoothHop();
+    const replay = this.replaying();
     const diagnosis: Diagnosis[] = [];
-    if (bluetooth.state === 'unsupported') diagnosis.push('noBluetooth');
+    // A replay is not the car: nothing is known of the live link meanwhile.
+    if (replay) diagnosis.push('replay');
+    else if (bluetooth.state === 'unsupported') diagnosis.push('noBluetooth');
     else if (bluetooth.state === 'off') diagnosis.push('bluetoothOff');
-    if (this.state.kind === 'failed') diagnosis.push('refused');
-    if (ready && readyFor >= DATA_WINDOW_MS && records === 0) diagnosis.push(voltageOnly ? 'voltageOnly' : 'noData');
+    const live = !replay;
+    if (live && this.state.kind === 'failed') diagnosis.push('refused');
+    if (live && ready && readyFor >= DATA_WINDOW_MS && records === 0) diagnosis.push(voltageOnly ? 'voltageOnly' : 'noData');
     const unanswered = this.firstUnansweredAt !== null && now - this.firstUnansweredAt >= REPLY_WAIT_MS;
     const failing = this.lastFailedAt !== null && (this.lastReplyAt === null || this.lastFailedAt >= this.lastReplyAt);
-    if (ready && (unanswered || failing)) diagnosis.push('silent');
+    if (live && ready && (unanswered || failing)) diagnosis.push('silent');
     return {
       bluetooth,
       link: {
         state: this.state,
+        replay,
         since: this.stateSince,
         lostAt: ready ? null : this.lostAt,
         attempts: LINK_ATTEMPTS,

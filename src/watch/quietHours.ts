@@ -44,8 +44,16 @@ export class QuietHours {
   private readonly own: OwnCommand;
   private timer: TimerHandle | null = null;
 
-  /** `onFailure`: none of the tries of a command of theirs was written. */
-  constructor(private readonly clock: Clock, settings: QuietSettings, onFailure: (command: string) => void = () => {}) {
+  /**
+   * `onFailure`: none of the tries of a command of theirs was written. `replaying`: a recorded trip
+   * plays through the links, so no controller of the car is connected.
+   */
+  constructor(
+    private readonly clock: Clock,
+    settings: QuietSettings,
+    onFailure: (command: string) => void = () => {},
+    private readonly replaying: () => boolean = () => false,
+  ) {
     this.settings = settings;
     this.timers = new TimerSet(clock);
     this.own = new OwnCommand({ timers: this.timers, origin: 'quietHours', target: () => this.connected()?.link, onGiveUp: onFailure });
@@ -120,6 +128,7 @@ export class QuietHours {
   }
 
   private connected(): Followed | undefined {
+    if (this.replaying()) return undefined;
     for (const f of this.links) if (f.ready) return f;
     return undefined;
   }

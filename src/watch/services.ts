@@ -13,6 +13,7 @@ import { AlarmWatch } from './alarms';
 import { readAlarmSettings, writeAlarmSettings, type AlarmSettings } from './alarmSettings';
 import { DASHBOARD_WATCH_TEXTS } from './dashboardTexts';
 import { followLinks } from './follow';
+import { liveOnly } from './liveOnly';
 import { LinkHealth, type BluetoothOffer } from './linkHealth';
 import { QuietHours } from './quietHours';
 import { readQuietSettings, writeQuietSettings, type QuietSettings } from './quietSchedule';
@@ -27,6 +28,8 @@ export interface WatchOptions {
   notes: TripNotes;
   /** Tells the driver of a feature's command that could not be written (once per command). */
   notice?: (text: (lang: VariantId) => string) => void;
+  /** A recorded trip is playing into the dashboard in place of the car (default: never). */
+  replaying?: () => boolean;
 }
 
 export interface WatchServices {
@@ -55,11 +58,20 @@ export function startWatch(options: WatchOptions): WatchServices {
     autoSpeed: () => readSetting(storage, autoSpeedSetting),
     notes,
   });
-  const health = new LinkHealth(options.offer);
-  const quiet = new QuietHours(clock, readQuietSettings(storage), () =>
-    options.notice?.((lang) => DASHBOARD_WATCH_TEXTS[lang].quietCommandFailed),
+  const replaying = options.replaying ?? (() => false);
+  const health = new LinkHealth(options.offer, replaying);
+  const quiet = new QuietHours(
+    clock,
+    readQuietSettings(storage),
+    () => options.notice?.((lang) => DASHBOARD_WATCH_TEXTS[lang].quietCommandFailed),
+    replaying,
   );
-  const stops = [alarms, valveLog, health, quiet].map((s) => followLinks(links, s));
+  // A replay is not the car: the features see none of its data or commands; link health not even
+  // its link's states (it says that a replay plays).
+  const stops = [
+    ...[alarms, valveLog, quiet].map((s) => followLinks(links, { attach: (link) => s.attach(liveOnly(link, replaying)) })),
+    followLinks(links, { attach: (link) => health.attach(liveOnly(link, replaying, () => false)) }),
+  ];
   quiet.start();
   const services: WatchServices = {
     clock,

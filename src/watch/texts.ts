@@ -43,7 +43,7 @@ export interface WatchTexts extends DashboardWatchTexts {
     title: string;
     hops: { bluetooth: string; link: string; controller: string; data: string; lastRecord: string };
     bluetooth: Record<BluetoothHop, string>;
-    link: { idle: string; bluetoothOff: string; searching: string; connecting: (n: number, of: number) => string; failed: string; discovering: string; ready: string; lostAt: (time: string) => string };
+    link: { idle: string; bluetoothOff: string; searching: string; connecting: (n: number, of: number) => string; failed: string; discovering: string; ready: string; lostAt: (time: string) => string; replay: string };
     controller: { identity: (text: string) => string; noIdentity: string; commands: (written: number, failed: number) => string };
     data: { rate: (perSecond: string) => string; voltageOnly: string };
     never: string;
@@ -109,6 +109,7 @@ const CN: WatchTexts = {
       discovering: '已连接，正在读取特征',
       ready: '已连接',
       lostAt: (time) => `${time} 断开`,
+      replay: '回放',
     },
     controller: {
       identity: (text) => `已识别：${text}`,
@@ -126,6 +127,7 @@ const CN: WatchTexts = {
       noBluetooth: '此浏览器不支持蓝牙：请在安卓手机的 Chrome 中打开本应用，或使用演示模式',
       bluetoothOff: '手机蓝牙未开启：请打开蓝牙后再点击“点击”',
       refused: '5 次连接控制器均失败：请靠近车辆后点击“重连”',
+      replay: '正在回放行程：显示的不是车辆的实时数据',
     },
   },
 };
@@ -186,6 +188,7 @@ const EN: WatchTexts = {
       discovering: 'connected, reading characteristics',
       ready: 'connected',
       lostAt: (time) => `lost at ${time}`,
+      replay: 'Replay',
     },
     controller: {
       identity: (text) => `identified: ${text}`,
@@ -203,6 +206,7 @@ const EN: WatchTexts = {
       noBluetooth: 'this browser has no Bluetooth: open the app in Chrome on Android or use the demo',
       bluetoothOff: "the phone's Bluetooth is off: switch it on and tap Click",
       refused: 'no connection to the controller in 5 attempts: come closer and tap RELINK',
+      replay: 'a recorded trip is replaying: what shows is not the car',
     },
   },
 };

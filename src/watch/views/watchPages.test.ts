@@ -19,15 +19,16 @@ afterEach(() => {
 });
 
 function open(id: WatchPageId, lang: 'cn' | 'en') {
+  const replay = { active: false };
   const clock = new SimulatedClock(new Date(2026, 0, 5, 12).getTime());
   const link = new FakeLink(clock);
   const links = new Links();
   links.add(lang, link);
   const { storage, mem } = memoryStorage();
-  services = startWatch({ storage, offer: 'available', links, clock, notes: new TripNotes() });
+  services = startWatch({ storage, offer: 'available', links, clock, notes: new TripNotes(), replaying: () => replay.active });
   services.ui.lang = lang;
   const mountIt = () => (wrapper = mount(WatchScreen, { props: { id, w: services!, canGoBack: true }, attachTo: document.body }));
-  return { link, clock, mem, mountIt };
+  return { link, clock, mem, mountIt, replay };
 }
 
 describe('watch pages', () => {
@@ -59,6 +60,20 @@ describe('watch pages', () => {
     clock.advance(1000);
     await flushPromises();
     expect(w.find('[data-hop="link"]').text()).toContain('第 2 次，共 5 次');
+  });
+
+  it.each([
+    ['cn', '回放', '正在回放行程：显示的不是车辆的实时数据'],
+    ['en', 'Replay', 'a recorded trip is replaying: what shows is not the car'],
+  ] as const)('the link health page (%s) names a replay as its link', async (lang, row, diagnosis) => {
+    const { link, clock, mountIt, replay } = open('linkHealth', lang);
+    link.setState({ kind: 'ready', deviceId: 'd' });
+    replay.active = true;
+    clock.advance(6000);
+    const w = mountIt();
+    await flushPromises();
+    expect(w.find('[data-hop="link"] td').text()).toBe(row);
+    expect(w.findAll('[data-diagnosis]').map((d) => d.text())).toEqual([diagnosis]);
   });
 
   it('the alarms page stores a changed limit when the field is committed, which the alarms then use', async () => {
