@@ -119,7 +119,7 @@ function startApp(native: NativeShell | null): void {
   afterFrameIdle(
     () =>
       void import('./watch/bootstrap').then(({ startWatchFeatures }) => {
-        watch.value = startWatchFeatures({ storage: shell.platform.storage, demo, links, notes, places, dialogs: shell.platform.dialogs, replay });
+        watch.value = startWatchFeatures({ storage: shell.platform.storage, links, notes, places, dialogs: shell.platform.dialogs, replay });
       }),
     WATCH_IDLE_TIMEOUT_MS,
   );

@@ -12,18 +12,17 @@ import { startWatch, type WatchServices } from './services';
 import { placeWatchViews } from './views/dashboardViews';
 
 /**
- * What the link-health view says of the phone's Bluetooth. A simulated controller chosen on
- * purpose needs none; the demo the app falls back to in a browser without Bluetooth, and a
- * Bluetooth link asked for in such a browser, are told why.
+ * What the link-health view says of the phone's Bluetooth. A Bluetooth link asked for in a
+ * browser without Web Bluetooth is told why it cannot work; the simulated controller needs none,
+ * and where the browser has none it is the demo (said, but not as a fault).
  */
-export function bluetoothOffer(kind: ControllerKind, demo: boolean, hasBluetooth: boolean): BluetoothOffer {
-  if (!hasBluetooth && (kind === 'ble' || demo)) return 'unsupported';
-  return kind === 'sim' ? 'simulated' : 'available';
+export function bluetoothOffer(kind: ControllerKind, hasBluetooth: boolean): BluetoothOffer {
+  if (kind === 'ble') return hasBluetooth ? 'available' : 'unsupported';
+  return hasBluetooth ? 'simulated' : 'demo';
 }
 
 export interface WatchBootstrap {
   storage: KeyValueStorage;
-  demo: boolean;
   links: LinkRegistry;
   notes: TripNotes;
   places: DashboardPlaces;
@@ -39,7 +38,7 @@ export function startWatchFeatures(b: WatchBootstrap): WatchServices {
   const { kind } = pageControllerChoice();
   const notice = (text: (lang: 'cn' | 'en') => string) =>
     b.dialogs?.showToast({ title: text(englishStored(b.storage) ? 'en' : 'cn'), icon: 'none', duration: 3000, mask: false });
-  const services = startWatch({ storage: b.storage, offer: bluetoothOffer(kind, b.demo, hasBluetooth), links: b.links, notes: b.notes, notice, replaying: () => b.replay?.active ?? false });
+  const services = startWatch({ storage: b.storage, offer: bluetoothOffer(kind, hasBluetooth), links: b.links, notes: b.notes, notice, replaying: () => b.replay?.active ?? false });
   placeWatchViews(b.places, services);
   return services;
 }

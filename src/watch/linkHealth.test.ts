@@ -120,13 +120,29 @@ describe('link health diagnosis', () => {
 
 describe('what the phone offers', () => {
   it.each([
-    ['ble', false, true, 'available'],
-    ['ble', false, false, 'unsupported'],
-    ['sim', true, false, 'unsupported'],
-    ['sim', false, false, 'simulated'],
-    ['sim', false, true, 'simulated'],
-  ] as const)('%s controller, demo %s, Web Bluetooth %s: %s', (kind, demo, has, offer) => {
-    expect(bluetoothOffer(kind, demo, has)).toBe(offer);
+    ['ble', true, 'available'],
+    ['ble', false, 'unsupported'],
+    ['sim', false, 'demo'],
+    ['sim', true, 'simulated'],
+  ] as const)('%s controller, Web Bluetooth %s: %s', (kind, has, offer) => {
+    expect(bluetoothOffer(kind, has)).toBe(offer);
+  });
+
+  it.each([
+    ['the demo in a browser without Web Bluetooth, streaming', 'demo', [connect, identified, stream(6000, 'records')], 'demo', 'ready', []],
+    ['a Bluetooth link in a browser without it', 'unsupported', [(l: FakeLink) => {
+      l.emit({ type: 'adapterOff' });
+      l.setState({ kind: 'bluetoothOff' });
+    }], 'unsupported', 'noBluetooth', ['noBluetooth']],
+    ['Bluetooth switched off on the phone', 'available', [(l: FakeLink) => {
+      l.emit({ type: 'adapterOff' });
+      l.setState({ kind: 'bluetoothOff' });
+    }], 'off', 'bluetoothOff', ['bluetoothOff']],
+  ] as const)('%s: the Bluetooth and link rows agree with the diagnosis', async (_name, offer, steps, hop, view, diagnosis) => {
+    const { snap } = await run(offer, ...(steps as readonly Script[]));
+    expect(snap.bluetooth.state).toBe(hop);
+    expect(snap.link.view).toBe(view);
+    expect(snap.diagnosis).toEqual(diagnosis);
   });
 });
 

@@ -11,17 +11,26 @@ const DATA_WINDOW_MS = 5000;
 /** A written command without any reply line for this long: the controller does not answer. */
 const REPLY_WAIT_MS = 3000;
 
-/** What this browser offers: Web Bluetooth, none, or the built-in simulated controller is used. */
-export type BluetoothOffer = 'available' | 'unsupported' | 'simulated';
+/**
+ * What this browser offers: Web Bluetooth, none (with a Bluetooth link asked for), or the built-in
+ * simulated controller is used, in a browser with Web Bluetooth or as the demo of one without.
+ */
+export type BluetoothOffer = 'available' | 'unsupported' | 'simulated' | 'demo';
 
 export type Diagnosis = 'noBluetooth' | 'bluetoothOff' | 'refused' | 'noData' | 'voltageOnly' | 'silent' | 'replay';
 
-export type BluetoothHop = 'on' | 'off' | 'unsupported' | 'simulated' | 'unknown';
+export type BluetoothHop = 'on' | 'off' | 'unsupported' | 'simulated' | 'demo' | 'unknown';
+
+/**
+ * What the link row says: the link's state; "no Bluetooth in this browser" for an adapter that
+ * could not open there (not "Bluetooth off"); a replay while one plays.
+ */
+export type LinkView = LinkState['kind'] | 'noBluetooth' | 'replay';
 
 export interface HealthSnapshot {
   bluetooth: { state: BluetoothHop; since: number | null };
   /** `replay`: a recorded trip plays through the link; `state` is the live link's as last seen. */
-  link: { state: LinkState; replay: boolean; since: number | null; lostAt: number | null; attempts: number };
+  link: { state: LinkState; view: LinkView; replay: boolean; since: number | null; lostAt: number | null; attempts: number };
   controller: {
     identity: string | null;
     identityAt: number | null;
@@ -167,6 +176,7 @@ export class LinkHealth {
       bluetooth,
       link: {
         state: this.state,
+        view: replay ? 'replay' : this.state.kind === 'bluetoothOff' && bluetooth.state === 'unsupported' ? 'noBluetooth' : this.state.kind,
         replay,
         since: this.stateSince,
         lostAt: ready ? null : this.lostAt,
@@ -188,7 +198,7 @@ export class LinkHealth {
   private bluetoothHop(): HealthSnapshot['bluetooth'] {
     if (this.offer === 'unsupported') return { state: 'unsupported', since: null };
     if (this.bluetoothOffAt !== null) return { state: 'off', since: this.bluetoothOffAt };
-    if (this.offer === 'simulated') return { state: 'simulated', since: null };
+    if (this.offer === 'simulated' || this.offer === 'demo') return { state: this.offer, since: null };
     if (this.bluetoothOnAt !== null) return { state: 'on', since: this.bluetoothOnAt };
     return { state: 'unknown', since: null };
   }

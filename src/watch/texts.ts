@@ -43,7 +43,7 @@ export interface WatchTexts extends DashboardWatchTexts {
     title: string;
     hops: { bluetooth: string; link: string; controller: string; data: string; lastRecord: string };
     bluetooth: Record<BluetoothHop, string>;
-    link: { idle: string; bluetoothOff: string; searching: string; connecting: (n: number, of: number) => string; failed: string; discovering: string; ready: string; lostAt: (time: string) => string; replay: string };
+    link: { idle: string; bluetoothOff: string; noBluetooth: string; searching: string; connecting: (n: number, of: number) => string; failed: string; discovering: string; ready: string; lostAt: (time: string) => string; replay: string };
     controller: { identity: (text: string) => string; noIdentity: string; commands: (written: number, failed: number) => string };
     data: { rate: (perSecond: string) => string; voltageOnly: string };
     never: string;
@@ -99,10 +99,11 @@ const CN: WatchTexts = {
   health: {
     title: '连接诊断',
     hops: { bluetooth: '手机蓝牙', link: '连接', controller: '控制器应答', data: '发动机数据', lastRecord: '最后一条数据' },
-    bluetooth: { on: '已开启', off: '未开启', unsupported: '此浏览器不支持蓝牙', simulated: '模拟控制器', unknown: '未知' },
+    bluetooth: { on: '已开启', off: '未开启', unsupported: '此浏览器不支持蓝牙', simulated: '模拟控制器', demo: '此浏览器不支持蓝牙：正在使用演示控制器', unknown: '未知' },
     link: {
       idle: '未连接',
       bluetoothOff: '蓝牙未开启',
+      noBluetooth: '此浏览器不支持蓝牙',
       searching: '搜索中',
       connecting: (n, of) => `连接中，第 ${n} 次，共 ${of} 次`,
       failed: '连接失败',
@@ -178,10 +179,11 @@ const EN: WatchTexts = {
   health: {
     title: 'Link health',
     hops: { bluetooth: 'Phone Bluetooth', link: 'Link', controller: 'Controller answering', data: 'Engine data', lastRecord: 'Last record' },
-    bluetooth: { on: 'on', off: 'off', unsupported: 'not offered by this browser', simulated: 'simulated controller', unknown: 'unknown' },
+    bluetooth: { on: 'on', off: 'off', unsupported: 'not offered by this browser', simulated: 'simulated controller', demo: 'not offered by this browser: the demo controller is used', unknown: 'unknown' },
     link: {
       idle: 'not connected',
       bluetoothOff: 'Bluetooth off',
+      noBluetooth: 'no Bluetooth in this browser',
       searching: 'searching',
       connecting: (n, of) => `connecting, attempt ${n} of ${of}`,
       failed: 'failed',

@@ -6,6 +6,7 @@ import { Links } from '../../device/registry';
 import { FakeLink } from '../../testing/fakeLink';
 import { TripNotes } from '../../drive/notes';
 import { ALARM_SETTINGS_KEY } from '../alarmSettings';
+import type { BluetoothOffer } from '../linkHealth';
 import type { WatchPageId } from '../routes';
 import { startWatch, type WatchServices } from '../services';
 import { memoryStorage } from '../testStorage';
@@ -18,14 +19,14 @@ afterEach(() => {
   services?.stop();
 });
 
-function open(id: WatchPageId, lang: 'cn' | 'en') {
+function open(id: WatchPageId, lang: 'cn' | 'en', offer: BluetoothOffer = 'available') {
   const replay = { active: false };
   const clock = new SimulatedClock(new Date(2026, 0, 5, 12).getTime());
   const link = new FakeLink(clock);
   const links = new Links();
   links.add(lang, link);
   const { storage, mem } = memoryStorage();
-  services = startWatch({ storage, offer: 'available', links, clock, notes: new TripNotes(), replaying: () => replay.active });
+  services = startWatch({ storage, offer, links, clock, notes: new TripNotes(), replaying: () => replay.active });
   services.ui.lang = lang;
   const mountIt = () => (wrapper = mount(WatchScreen, { props: { id, w: services!, canGoBack: true }, attachTo: document.body }));
   return { link, clock, mem, mountIt, replay };
@@ -60,6 +61,35 @@ describe('watch pages', () => {
     clock.advance(1000);
     await flushPromises();
     expect(w.find('[data-hop="link"]').text()).toContain('第 2 次，共 5 次');
+  });
+
+  it.each([
+    ['cn', 'unsupported', '此浏览器不支持蓝牙', '此浏览器不支持蓝牙', ['此浏览器不支持蓝牙：请在安卓手机的 Chrome 中打开本应用，或使用演示模式']],
+    ['en', 'unsupported', 'not offered by this browser', 'no Bluetooth in this browser', ['this browser has no Bluetooth: open the app in Chrome on Android or use the demo']],
+    ['cn', 'available', '未开启', '蓝牙未开启', ['手机蓝牙未开启：请打开蓝牙后再点击“点击”']],
+  ] as const)('the link health page (%s, Bluetooth %s) says the same in its rows and its diagnosis', async (lang, offer, hop, row, diagnosis) => {
+    const { link, mountIt } = open('linkHealth', lang, offer);
+    link.emit({ type: 'adapterOff' });
+    link.setState({ kind: 'bluetoothOff' });
+    const w = mountIt();
+    await flushPromises();
+    expect(w.find('[data-hop="bluetooth"] td').text()).toBe(hop);
+    expect(w.find('[data-hop="link"] td').text()).toBe(row);
+    expect(w.findAll('[data-diagnosis]').map((d) => d.text())).toEqual(diagnosis);
+  });
+
+  it('the link health page shows no fault while the demo streams in a browser without Bluetooth', async () => {
+    const { link, clock, mountIt } = open('linkHealth', 'cn', 'demo');
+    link.setState({ kind: 'ready', deviceId: 'd' });
+    for (let t = 0; t < 6000; t += 100) {
+      link.record(['2', '0', '850']);
+      clock.advance(100);
+    }
+    const w = mountIt();
+    await flushPromises();
+    expect(w.find('[data-hop="bluetooth"] td').text()).toBe('此浏览器不支持蓝牙：正在使用演示控制器');
+    expect(w.findAll('[data-diagnosis]')).toEqual([]);
+    expect(w.find('[data-testid="diagnosis"]').text()).toBe('一切正常');
   });
 
   it.each([
