@@ -84,15 +84,17 @@ describe('a replay is not the car', () => {
     expect(during.controller).toEqual(before.controller);
     expect(during.lastRecordAt).toBe(before.lastRecordAt);
 
-    // Back to live: the controller connects again and reports the valve as it was.
+    // Back to live: the controller connects again; whatever its valve shows is no reconnect.
     t.setReplaying(false);
     t.link.emit({ type: 'lost' });
     t.link.setState({ kind: 'idle' });
     expect(w.health.snapshot(t.clock.now()).link).toMatchObject({ replay: false, state: { kind: 'idle' } });
     t.connect();
-    t.stream(1000, rec('1'));
+    t.stream(1000, rec('3'));
     expect(w.valveLog.entries.map((e) => `${e.from}>${e.to} ${e.cause}`)).toEqual(logged);
-    // Quiet hours hold by now: the live controller's valve is closed, once.
+    // Quiet hours hold by now: the live controller's valve is closed, once, and logged as theirs.
     expect(t.link.sent.map((s) => `${s.command} ${s.options?.origin}`)).toEqual(['ATI link', 'ATRUN=1 valvePanel', 'ATRUN=0 quietHours']);
+    t.stream(500, rec('0'));
+    expect(w.valveLog.entries.map((e) => `${e.from}>${e.to} ${e.cause}`)).toEqual(['3>0 quietHours', ...logged]);
   });
 });

@@ -52,13 +52,14 @@ export function startWatch(options: WatchOptions): WatchServices {
   const storage = options.storage;
   const { notes, links } = options;
   const alarms = new AlarmWatch({ clock, settings: readAlarmSettings(storage), notes });
+  const replaying = options.replaying ?? (() => false);
   const valveLog = new ValveLog({
     clock,
     store: storageValveLog(storage),
     autoSpeed: () => readSetting(storage, autoSpeedSetting),
     notes,
+    replaying,
   });
-  const replaying = options.replaying ?? (() => false);
   const health = new LinkHealth(options.offer, replaying);
   const quiet = new QuietHours(
     clock,

@@ -34,6 +34,8 @@ export interface ValveLogOptions {
   /** The automatic-opening engine speed the user set (rpm). */
   autoSpeed: () => number;
   notes?: TripNotes;
+  /** A recorded trip plays through the links (the log sees none of its data then). */
+  replaying?: () => boolean;
 }
 
 /** The word a trip note carries for a command's target: "valvePanel:OPEN". */
@@ -44,6 +46,8 @@ export class ValveLog {
   readonly entries: ValveLogEntry[];
   private last: ValveField | null;
   private freshConnection = false;
+  /** A replay played since the last record: the next connection's state is taken as it is. */
+  private replayed = false;
   private intents: Intent[] = [];
 
   constructor(private readonly options: ValveLogOptions) {
@@ -68,6 +72,7 @@ export class ValveLog {
         if (isConnected(e.state) && !isConnected(e.previous)) {
           this.freshConnection = true;
           this.intents = [];
+          if (this.options.replaying?.()) this.replayed = true;
         }
         break;
       }
@@ -100,6 +105,13 @@ export class ValveLog {
     const fresh = this.freshConnection;
     this.freshConnection = false;
     const from = this.last;
+    if (fresh && this.replayed) {
+      // Back from a replay: the app did not watch the car meanwhile, and its link to the
+      // controller is no reconnect of the car's; the state is taken as it is.
+      this.replayed = false;
+      this.last = to;
+      return;
+    }
     if (to === from) return;
     this.last = to;
     const recent = this.intents.filter((i) => at - i.at < CAUSE_WINDOW_MS);
