@@ -5,7 +5,7 @@
 import type { ControllerLink, LinkEvent, LinkListener } from '../device/linkTypes';
 
 /** What comes through during a replay: the link's state and its ends, no data, no commands. */
-export function linkChangesOnly(e: LinkEvent): boolean {
+function linkChangesOnly(e: LinkEvent): boolean {
   return e.type === 'state' || e.type === 'lost' || e.type === 'userDisconnect';
 }
 

@@ -5,8 +5,8 @@
 import type { CommandOrigin, ControllerLink } from '../device/linkTypes';
 import type { TimerHandle, TimerSet } from '../shared/timerSet';
 
-export const RETRY_MS = 5000;
-export const TRIES = 3;
+const RETRY_MS = 5000;
+const TRIES = 3;
 
 export interface OwnCommandOptions {
   timers: TimerSet;
