@@ -109,6 +109,7 @@ describe('entering at the ends of the gauge items', () => {
   it.each([
     [3, 4],
     [16, 17],
+    [0, 3],
     [2, 3],
     [17, 3],
   ])('item %i chosen in the menu shows item %i', (item, shown) => {
