@@ -61,7 +61,7 @@ const CN: WatchTexts = {
     gauge: '仪表',
     high: '上限',
     low: '下限',
-    note: '数值越过界限持续 3 秒即报警；电瓶电压只在发动机运转时报警。',
+    note: '数值在 4 秒内越过界限累计 3 秒即报警，偶尔一次读数回落不会重新计时；电瓶电压只在发动机运转时报警。',
     refused: {
       notNumber: (limit) => `${limit}：请输入数字，未保存`,
       outOfScale: (limit, from, to) => `${limit}：须在 ${from} 到 ${to} 之间，未保存`,
@@ -141,7 +141,7 @@ const EN: WatchTexts = {
     gauge: 'Gauge',
     high: 'High',
     low: 'Low',
-    note: 'An alarm sounds when a value stays past its limit for 3 s; the battery voltage only while the engine runs.',
+    note: 'An alarm sounds when a value has been past its limit for 3 s within 4 s (a single reading back does not start the count again); the battery voltage only while the engine runs.',
     refused: {
       notNumber: (limit) => `${limit}: enter a number; not saved`,
       outOfScale: (limit, from, to) => `${limit}: must be from ${from} to ${to}; not saved`,
