@@ -1,6 +1,6 @@
 // The runs page in the built app with the simulated controller: reached from the parameter list,
-// 0-100 km/h armed, the simulated car's launch timed, the result kept across a reload and carried
-// in the trip's CSV as a note row.
+// 0-100 km/h armed, the simulated car's launch timed, the result kept across a reload, carried in
+// the trip's CSV as a note row, and listed again from that file imported.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
@@ -70,7 +70,8 @@ describe('runs page', () => {
     await page.screenshot({ path: 'e2e/screenshots/trip-summary.png' });
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Export CSV', exact: true }).click();
-    const read = await readCsv(readFileSync((await (await download).path()) as string, 'utf8'));
+    const file = readFileSync((await (await download).path()) as string);
+    const read = await readCsv(file.toString('utf8'));
     if (!read.ok) throw new Error(`export did not read back: ${JSON.stringify(read.problem)}`);
     const notes = read.items.flatMap((i) => (!isRecord(i) && i.report.type === 'note' && i.report.note.kind === 'run' ? [i.report.note.text] : []));
     expect(notes).toHaveLength(1);
@@ -78,5 +79,20 @@ describe('runs page', () => {
     expect(noted).not.toBeNull();
     // The note to the millisecond, the page to the hundredth.
     expect(Math.abs(Number(noted![1]) - seconds)).toBeLessThanOrEqual(0.0051);
+    expect(await page.getByTestId('trip-summary').locator('[data-fact="runs"]').textContent()).toContain(`0-100kmh ${shown}`);
+
+    // The file imported back: its trip's summary holds the run, and the runs page lists it apart.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByTestId('import-file').setInputFiles({ name: 'drive.csv', mimeType: 'text/csv', buffer: file });
+    await expect.poll(() => page.getByTestId('trips-message').textContent(), { timeout: 15000 }).toBe('Trip imported');
+    await page.getByTestId('trip-summary').locator('[data-fact="runs"]').waitFor();
+    expect(await page.getByTestId('trip-summary').locator('[data-fact="runs"]').textContent()).toContain(`0-100kmh ${shown}`);
+    await page.getByTestId('trips-page').getByTestId('open-runs').click();
+    // A runs page on top of the trips page, which stands on the first runs page.
+    const top = page.getByTestId('runs-page').nth(1);
+    await top.waitFor();
+    await expect.poll(() => top.getByTestId('run-imported').count(), { timeout: 10000 }).toBe(1);
+    expect(await top.getByTestId('run-imported').textContent()).toContain(shown);
+    await expect.poll(() => top.getByTestId('run-row').count()).toBe(1);
   }, 150000);
 });

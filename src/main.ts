@@ -88,7 +88,13 @@ function startApp(native: NativeShell | null): void {
     places,
     storedLang,
     related: [trips.link],
-    deps: { links, notes, replay, recorder: () => trips.running().then((s) => s.recorder) },
+    deps: {
+      links,
+      notes,
+      replay,
+      recorder: () => trips.running().then((s) => s.recorder),
+      trips: () => trips.running().then((s) => s.store()).then((store) => store.list()),
+    },
   });
   const watch = addWatchPages(pages);
 

@@ -4,6 +4,7 @@ import type { LinkRegistry } from '../device/linkTypes';
 import type { TripNotes } from '../drive/notes';
 import type { ReplayState } from '../drive/replayState';
 import { systemClock } from '../shared/clock';
+import { importedRuns, type ImportedRun, type TripWithRuns } from './runNote';
 import { RunsService } from './service';
 import { RunStore } from './store';
 
@@ -23,12 +24,16 @@ export interface RunsDeps {
   replay: ReplayState;
   /** Starts the trip recorder if it has not started, and yields it. */
   recorder: () => Promise<TripSource>;
+  /** The kept trips (their summaries), for the runs that imported trips carry. */
+  trips?: () => Promise<readonly TripWithRuns[]>;
 }
 
 export interface Runs {
   store(): Promise<RunStore>;
   /** The runs service, made the first time it is asked for. */
   service(): RunsService;
+  /** The runs in the notes of the imported trips. */
+  imported(): Promise<ImportedRun[]>;
 }
 
 export function createRuns(d: RunsDeps): Runs {
@@ -48,6 +53,7 @@ export function createRuns(d: RunsDeps): Runs {
   }
   return {
     store,
+    imported: async () => importedRuns((await d.trips?.()) ?? []),
     service() {
       if (service) return service;
       const recorder = d.recorder();

@@ -22,6 +22,29 @@ export interface RunNote {
   trapKmh: number | null;
 }
 
+/** A run read from the notes of an imported trip. */
+export interface ImportedRun extends RunNote {
+  tripId: number;
+  /** The trip's start, ms. */
+  tripStart: number;
+}
+
+/** What the runs read of a trip: its summary's run notes. */
+export interface TripWithRuns {
+  id: number;
+  start: number;
+  origin: string;
+  drive?: { runs?: readonly string[] };
+}
+
+/** The runs carried by the imported trips, newest trip first as given. */
+export function importedRuns(trips: readonly TripWithRuns[]): ImportedRun[] {
+  return trips.flatMap((t) => (t.origin !== 'imported' ? [] : (t.drive?.runs ?? []).flatMap((text) => {
+    const run = readRunNote(text);
+    return run ? [{ ...run, tripId: t.id, tripStart: t.start }] : [];
+  })));
+}
+
 /** The run a note text stands for; null when it is none. */
 export function readRunNote(text: string): RunNote | null {
   const m = /^RUN (\S+) (\d+(?:\.\d+)?)s (\d+(?:\.\d+)?)m(?: trap (\d+(?:\.\d+)?)km\/h)?(?: |$)/.exec(text);

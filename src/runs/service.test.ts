@@ -7,7 +7,7 @@ import { TripNotes } from '../drive/notes';
 import { TripRecorder } from '../trips/recorder';
 import { TripStore } from '../trips/store';
 import { isRecord } from '../trips/types';
-import { readRunNote, runNoteText } from './runNote';
+import { importedRuns, readRunNote, runNoteText } from './runNote';
 import { RunsService } from './service';
 import { bestOfEach, RunStore, type StoredRun } from './store';
 
@@ -121,6 +121,18 @@ describe('run notes', () => {
 
   it.each(['RUN fast 1.000s 10.0m', 'RUN 0-100kmh quick', 'RUNMODE,MODE=1'])('%s is no run', (text) => {
     expect(readRunNote(text)).toBeNull();
+  });
+
+  it('the runs of imported trips come from their summaries; a recorded trip\'s are its own runs already', () => {
+    const trips = [
+      { id: 3, start: 3000, origin: 'imported', drive: { runs: ['RUN 0-100kmh 7.250s 100.0m', 'RUN what 1s 1m', 'RUN 0-400m 14.000s 400.0m trap 150.0km/h'] } },
+      { id: 2, start: 2000, origin: 'recorded', drive: { runs: ['RUN 0-100kmh 6.000s 90.0m'] } },
+      { id: 1, start: 1000, origin: 'imported' },
+    ];
+    expect(importedRuns(trips)).toEqual([
+      { kind: '0-100kmh', timeMs: 7250, distanceM: 100, trapKmh: null, tripId: 3, tripStart: 3000 },
+      { kind: '0-400m', timeMs: 14000, distanceM: 400, trapKmh: 150, tripId: 3, tripStart: 3000 },
+    ]);
   });
 });
 

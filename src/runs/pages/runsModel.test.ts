@@ -23,7 +23,15 @@ async function setup(confirm: boolean) {
   links.add('en', link);
   link.setState({ kind: 'ready', deviceId: 'D' });
   const platform = new FakePlatform();
-  const model = new RunsModel({ service, store: async () => store, storage: platform.storage, api: { confirm: async () => confirm }, confirmText: 'Delete?' });
+  const imported = [{ kind: '0-400m' as const, timeMs: 14000, distanceM: 400, trapKmh: 150, tripId: 3, tripStart: 3000 }];
+  const model = new RunsModel({
+    service,
+    store: async () => store,
+    storage: platform.storage,
+    api: { confirm: async () => confirm },
+    confirmText: 'Delete?',
+    imported: async () => imported,
+  });
   await model.load();
   const launch = () => {
     for (let ms = 0; ms <= 12_000; ms += 100) {
@@ -48,6 +56,8 @@ describe('runs page model', () => {
     expect(model.s.runs).toHaveLength(1);
     expect(model.s.runs[0].tripId).toBe(7);
     expect(model.s.best.map((r) => r.id)).toEqual([model.s.runs[0].id]);
+    // The runs of imported trips are listed apart, not among the best.
+    expect(model.s.imported.map((r) => r.kind)).toEqual(['0-400m']);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import type { KeyValueStorage } from '../../platform/types';
 import { readUnits, writeUnits, type Units } from '../../shared/units';
 import type { RunOutcome, RunResult, RunStatus } from '../detector';
 import { RUN_DEFS, type RunKind } from '../kinds';
+import type { ImportedRun } from '../runNote';
 import type { RunsService } from '../service';
 import { bestOfEach, type RunStore, type StoredRun } from '../store';
 
@@ -16,6 +17,8 @@ export interface RunsModelDeps {
   storage: KeyValueStorage;
   api: Pick<ApiList, 'confirm'>;
   confirmText: string;
+  /** The runs that imported trips carry. */
+  imported?: () => Promise<ImportedRun[]>;
 }
 
 const KINDS = RUN_DEFS.map((d) => d.kind);
@@ -29,6 +32,7 @@ export class RunsModel {
     runs: [] as StoredRun[],
     best: [] as StoredRun[],
     shown: null as RunResult | null,
+    imported: [] as ImportedRun[],
     units: 'metric' as Units,
   });
   private offs: (() => void)[] = [];
@@ -95,6 +99,12 @@ export class RunsModel {
     if (this.closed) return;
     this.s.runs = runs;
     this.s.best = bestOfEach(runs, KINDS);
+    try {
+      const imported = (await this.d.imported?.()) ?? [];
+      if (!this.closed) this.s.imported = imported;
+    } catch (error) {
+      console.error('imported runs', error);
+    }
   }
 
   private async onService(): Promise<void> {

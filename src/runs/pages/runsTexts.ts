@@ -37,6 +37,7 @@ export interface RunsTexts {
   accuracyTitle: string;
   accuracy: string;
   inTrip: string;
+  imported: string;
 }
 
 export const RUNS_TEXTS: Record<RunsLang, RunsTexts> = {
@@ -87,6 +88,7 @@ export const RUNS_TEXTS: Record<RunsLang, RunsTexts> = {
     accuracy:
       '时间由车辆自身的车速数据计算（每秒 10 次），不是卫星定位测得。控制器报告整数车速，起点和终点在相邻两次数据之间线性插值，所以时间精确到约 ±0.05 秒，距离由车速积分得到；车速表本身的误差（通常偏高几个百分点）会同样带入时间和距离。',
     inTrip: '所属行程',
+    imported: '导入行程中的成绩',
   },
   en: {
     title: 'RUNS',
@@ -135,5 +137,6 @@ export const RUNS_TEXTS: Record<RunsLang, RunsTexts> = {
     accuracy:
       "Times come from the car's own speed reports (10 a second), not from satellite positioning. The controller reports whole km/h, and the start and the finish are interpolated between two reports, so a time is good to about ±0.05 s; distances are the speed integrated. The speedometer's own error (usually a few per cent high) carries into times and distances alike.",
     inTrip: 'Trip',
+    imported: 'Runs in imported trips',
   },
 };
