@@ -388,6 +388,41 @@ describe('the store held up or taken by a newer version', () => {
     expect((await store.list())[0].records).toBe(3001);
   });
 
+  it('writes nothing of a batch still waiting for the store when another tab turns out to record', async () => {
+    const store = await TripStore.open(`trips-test-${++dbCount}`);
+    let open = (_s: TripStore) => {};
+    const opening = new Promise<TripStore>((resolve) => (open = resolve));
+    const { link, recorder, clock } = await setup({ store, opening: () => opening });
+    link.setState(ready);
+    drive(link, 30);
+    await clock.runFor(1000); // a batch is on its way, waiting for the store
+    recorder.standBy();
+    open(store);
+    await recorder.settled();
+    expect(await store.list()).toEqual([]);
+  });
+
+  it('counts an item given up as no longer waiting: after a deleted trip the next 3000 are kept', async () => {
+    const { link, store, recorder } = await setup();
+    link.setState(ready);
+    for (let i = 0; i < 2000; i++) link.record(fields(i)); // pending: no second has passed
+    recorder.forget(null);
+    for (let i = 0; i < 2000; i++) link.record(fields(i));
+    await recorder.flushNow();
+    expect(recorder.state.lost).toBe(0);
+    expect((await store.list()).map((t) => t.records)).toEqual([2000]);
+  });
+
+  it('keeps nothing once stopped', async () => {
+    const { link, store, recorder } = await setup();
+    link.setState(ready);
+    drive(link, 5);
+    await recorder.stop();
+    drive(link, 5, 50, 5);
+    await recorder.flushNow();
+    expect((await store.list()).map((t) => t.records)).toEqual([5]);
+  });
+
   it('records nothing more once a newer version took the store, and says so once', async () => {
     const { link, store, recorder, notices } = await setup();
     link.setState(ready);
@@ -441,18 +476,37 @@ describe('a full store', () => {
     expect(recorder.state.lost).toBe(0);
   });
 
+  it('drops no trip for a write that fails for another reason, and tells it once', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { link, store, recorder, notices } = await withOldTrips([Date.UTC(2025, 11, 28)]);
+    vi.spyOn(store, 'append').mockRejectedValueOnce(quotaError()).mockRejectedValue(new DOMException('gone', 'InvalidStateError'));
+    link.setState(ready);
+    drive(link, 30);
+    await recorder.flushNow();
+    drive(link, 30, 50, 30);
+    await recorder.flushNow();
+    // The quota made the old trip go; the other failures drop nothing and add no notice.
+    expect(notices).toEqual([{ kind: 'dropped', count: 1 }, { kind: 'failed' }]);
+    expect(recorder.state).toMatchObject({ lost: 60, lostWhy: 'failed' });
+  });
+
   it('loses the batch only when nothing else is left to drop, and keeps saying how many records were lost', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { link, store, recorder, notices, ids } = await withOldTrips([Date.UTC(2025, 11, 28)]);
+    let changes = 0;
+    recorder.onChange(() => changes++);
     link.setState(ready);
     drive(link, 10);
     await recorder.flushNow();
+    expect(changes).toBe(1);
     const append = store.append.bind(store);
     vi.spyOn(store, 'append').mockRejectedValueOnce(quotaError()).mockRejectedValueOnce(quotaError()).mockImplementation(append);
+    link.emit({ type: 'voltage', text: '12.4' }); // lost too, but not a record
     drive(link, 20, 50, 10); // the old trip goes, then nothing is left but the current one
     await recorder.flushNow();
     expect(notices).toEqual([{ kind: 'dropped', count: 1 }, { kind: 'full' }]);
     expect(recorder.state).toMatchObject({ lost: 20, lostWhy: 'full' });
+    expect(changes).toBe(2); // the page hears of the loss
     expect((await store.list()).map((t) => t.id)).not.toContain(ids[0]);
     drive(link, 5, 50, 30); // space again
     await recorder.flushNow();
