@@ -44,6 +44,18 @@ describe('the recorder lock across tabs', () => {
     expect(locks.holder(RECORDER_LOCK)).toBeUndefined();
   });
 
+  it('neither waits nor queues for a tab closed before the answer that another one holds the lock', async () => {
+    const locks = new FakeLocks();
+    const a = tab(locks);
+    await settle();
+    const b = tab(locks);
+    b.release();
+    await settle();
+    expect(b.seen).toEqual([]);
+    expect(locks.waiting(RECORDER_LOCK)).toBe(0);
+    a.release();
+  });
+
   it.each([
     ['no lock manager', undefined],
     ['a lock manager that refuses', { request: () => Promise.reject(new DOMException('no', 'SecurityError')) }],
