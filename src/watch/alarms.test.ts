@@ -104,6 +104,32 @@ describe('alarm rules', () => {
       until: 5000,
       alarms: ['start voltage:high @3000', 'start exhaust:high @3000'],
     },
+    // The edges of the limits and of the clearing margin (3 % of the scale: 3.6 °C on the
+    // coolant's 20-140, 0.6 V on the battery's 0-20).
+    {
+      name: 'a battery at exactly its low limit is not past it; 11.49 V is',
+      samples: [[0, { volts: '11.5' }], [5000, { volts: '11.49' }]],
+      until: 9000,
+      alarms: ['start voltage:low @8000'],
+    },
+    {
+      name: 'an engine speed of 300 counts as running, 299 does not',
+      samples: [[0, { rpm: '299', volts: '11.0' }], [5000, { rpm: '300', volts: '11.0' }]],
+      until: 9000,
+      alarms: ['start voltage:low @8000'],
+    },
+    {
+      name: 'a coolant alarm does not clear at 106.5 °C, and clears 1 s into 106.3 °C',
+      samples: [[0, { coolant: '115' }], [4000, { coolant: '106.5' }], [7000, { coolant: '106.3' }]],
+      until: 9000,
+      alarms: ['start coolant:high @3000', 'end coolant:high @8000'],
+    },
+    {
+      name: 'a low battery alarm does not clear at 12.09 V, and clears 1 s into 12.1 V',
+      samples: [[0, { volts: '11.0' }], [4000, { volts: '12.09' }], [7000, { volts: '12.1' }]],
+      until: 9000,
+      alarms: ['start voltage:low @3000', 'end voltage:low @8000'],
+    },
   ];
   it.each(cases)('$name', ({ samples, until, alarms }) => {
     const { seen, play } = setUp();
@@ -159,13 +185,50 @@ describe('alarm rules', () => {
     expect(seen).toEqual(['start intakeTemp:high @7000', 'end intakeTemp:high @7000']);
   });
 
-  it('a lost link ends the alarms it held', () => {
+  it.each([
+    ['a lost link', (l: FakeLink) => l.emit({ type: 'lost' })],
+    ["the user's disconnect", (l: FakeLink) => l.emit({ type: 'userDisconnect' })],
+    ['a link that is searching again', (l: FakeLink) => l.setState({ kind: 'searching' })],
+  ])('%s ends the alarms it held and the holds on their way', (_name, end) => {
     const { link, clock, watch, seen } = setUp();
+    link.record(record({ coolant: '115', volts: '11.0' }));
+    clock.advance(3000);
+    link.record(record({ coolant: '115', exhaust: '950.0', volts: '11.0' }));
+    clock.advance(1000);
+    end(link);
+    expect(watch.active).toEqual([]);
+    clock.advance(5000);
+    expect(seen).toEqual(['start coolant:high @3000', 'start voltage:low @3000', 'end coolant:high @4000', 'end voltage:low @4000']);
+  });
+
+  it('a link that is discovering or ready keeps them', () => {
+    const { link, clock, watch } = setUp();
     link.record(record({ coolant: '115' }));
     clock.advance(3000);
-    link.emit({ type: 'lost' });
-    expect(watch.active).toEqual([]);
-    expect(seen).toEqual(['start coolant:high @3000', 'end coolant:high @3000']);
+    link.setState({ kind: 'discovering', deviceId: 'd' });
+    link.setState({ kind: 'ready', deviceId: 'd' });
+    expect(watch.active.map((a) => a.id)).toEqual(['coolant:high']);
+  });
+
+  it('a rule switched off drops its hold; a changed limit ends its alarm; the driver can silence one alarm of two', () => {
+    const { link, clock, watch, seen } = setUp();
+    const rings: string[][] = [];
+    watch.onRing((alarms) => rings.push(alarms.map((a) => a.id)));
+    link.record(record({ coolant: '115', exhaust: '950.0' }));
+    clock.advance(3000);
+    expect(rings).toEqual([['coolant:high'], ['coolant:high', 'exhaust:high']]);
+    watch.silence('coolant:high');
+    clock.advance(2000);
+    expect(rings.at(-1)).toEqual(['exhaust:high']);
+    const s = defaultAlarmSettings();
+    s.rpm.high = { on: true, value: 800 };
+    watch.setSettings(s);
+    link.record(record({ coolant: '115', exhaust: '950.0', rpm: '850' }));
+    clock.advance(1000);
+    watch.setSettings({ ...s, rpm: { ...s.rpm, high: { on: false, value: 800 } }, coolant: { ...s.coolant, high: { on: true, value: 112 } } });
+    clock.advance(5000);
+    expect(watch.active.map((a) => a.id)).toEqual(['exhaust:high']);
+    expect(seen).toEqual(['start coolant:high @3000', 'start exhaust:high @3000', 'end coolant:high @6000']);
   });
 
   it('rings at once and every 2 s until the driver silences it', () => {
