@@ -218,8 +218,9 @@ describe('alarm rules', () => {
     clock.advance(3000);
     expect(rings).toEqual([['coolant:high'], ['coolant:high', 'exhaust:high']]);
     watch.silence('coolant:high');
-    clock.advance(2000);
-    expect(rings.at(-1)).toEqual(['exhaust:high']);
+    expect(rings).toHaveLength(2); // silencing rings nothing itself
+    clock.advance(4000);
+    expect(rings).toEqual([['coolant:high'], ['coolant:high', 'exhaust:high'], ['exhaust:high'], ['exhaust:high']]);
     const s = defaultAlarmSettings();
     s.rpm.high = { on: true, value: 800 };
     watch.setSettings(s);
@@ -228,7 +229,7 @@ describe('alarm rules', () => {
     watch.setSettings({ ...s, rpm: { ...s.rpm, high: { on: false, value: 800 } }, coolant: { ...s.coolant, high: { on: true, value: 112 } } });
     clock.advance(5000);
     expect(watch.active.map((a) => a.id)).toEqual(['exhaust:high']);
-    expect(seen).toEqual(['start coolant:high @3000', 'start exhaust:high @3000', 'end coolant:high @6000']);
+    expect(seen).toEqual(['start coolant:high @3000', 'start exhaust:high @3000', 'end coolant:high @8000']);
   });
 
   it('rings at once and every 2 s until the driver silences it', () => {
