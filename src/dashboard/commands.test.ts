@@ -26,7 +26,7 @@ function make(which: PageVariant | VariantId | string, opts: { writeOk?: boolean
   platform.ble = ble;
   platform.modalAnswer = () => ({ ok: true, value: { confirm: opts.confirm ?? true, cancel: !(opts.confirm ?? true) } });
   const p = new DashboardPage({ variant, platform, globals: { guide: true }, runtime: createVariantRuntime() });
-  Object.assign(p.m, { drapCenterX: 455.34, drapCenterY: 188 });
+  Object.assign(p.model, { drapCenterX: 455.34, drapCenterY: 188 });
   return { p, platform, written };
 }
 
@@ -43,10 +43,10 @@ describe('setting dials', () => {
     const { p } = make(EN);
     vi.advanceTimersByTime(30);
     p.handleTouch(touch);
-    expect(p.m.loopTime).toBe(loop);
+    expect(p.model.loopTime).toBe(loop);
     vi.advanceTimersByTime(30);
     p.handleTouch2(touch);
-    expect(p.m.autoSpeed).toBe(speed);
+    expect(p.model.autoSpeed).toBe(speed);
   });
 
   it('maps scale angle 105 to 3500 rpm and the initial pointer to 5 s', () => {
@@ -57,17 +57,17 @@ describe('setting dials', () => {
   it('throttles samples to one per 30 ms, shared by both dials', () => {
     const { p } = make(EN);
     p.handleTouch(at(-100, 0));
-    expect(p.m.degdemo).toBe(-75); // within 30 ms of the page's creation
+    expect(p.model.degdemo).toBe(-75); // within 30 ms of the page's creation
     vi.advanceTimersByTime(30);
     p.handleTouch(at(-100, 0));
     vi.advanceTimersByTime(20);
     p.handleTouch(at(0, -100));
-    expect([p.m.degdemo, p.m.loopTime]).toEqual([360, '30']);
+    expect([p.model.degdemo, p.model.loopTime]).toEqual([360, '30']);
     p.handleTouch2(at(100, 0));
-    expect(p.m.degSpeed).toBe(-90); // the speed dial's pointer did not move either
+    expect(p.model.degSpeed).toBe(-90); // the speed dial's pointer did not move either
     vi.advanceTimersByTime(10);
     p.handleTouch2(at(100, 0));
-    expect(p.m.autoSpeed).toBe('8999');
+    expect(p.model.autoSpeed).toBe('8999');
   });
 });
 
@@ -78,7 +78,7 @@ describe('saving', () => {
     ['en', false, undefined, []],
   ])('the loop time (%s): confirmed %s stores %j', async (variant, confirm, stored, toasts) => {
     const { p, platform } = make(variant, { confirm });
-    p.m.loopTime = '12';
+    p.model.loopTime = '12';
     p.handleClick();
     await settle();
     expect(platform.store.get('loopTime')).toBe(stored);
@@ -90,17 +90,17 @@ describe('saving', () => {
 
   it('uses a declined loop time for the next rotation all the same', async () => {
     const { p } = make(EN, { confirm: false });
-    p.m.loopTime = '12';
+    p.model.loopTime = '12';
     p.handleClick();
     await settle();
-    p.m.hasConnect = true;
-    p.m.currentMenuItem = 2;
+    p.model.hasConnect = true;
+    p.model.currentMenuItem = 2;
     p.hideMenu();
-    const n = p.m.curNum;
+    const n = p.model.curNum;
     vi.advanceTimersByTime(11999);
-    expect(p.m.curNum).toBe(n);
+    expect(p.model.curNum).toBe(n);
     vi.advanceTimersByTime(1);
-    expect(p.m.curNum).toBe(n + 1);
+    expect(p.model.curNum).toBe(n + 1);
   });
 
   it.each([
@@ -110,7 +110,7 @@ describe('saving', () => {
     ['cn', false, 'ATVAR=4200\r\n', undefined, []],
   ])('the dial speed (%s): write ok %s', async (variant, writeOk, frame, stored, toasts) => {
     const { p, platform, written } = make(variant, { writeOk });
-    p.m.autoSpeed = 4200;
+    p.model.autoSpeed = 4200;
     p.handleClick2();
     await settle();
     expect(written).toEqual([frame]);
@@ -139,7 +139,7 @@ describe('stored values the app never wrote', () => {
     expect([platform.store.get('loopTime'), platform.store.get('autoSpeed')]).toEqual(['120', '11999']);
     const next = new DashboardPage({ variant: EN, platform, globals: { guide: true }, runtime: createVariantRuntime() });
     next.onLoad();
-    expect([next.m.loopTime, next.m.autoSpeed]).toEqual([120, 11999]);
+    expect([next.model.loopTime, next.model.autoSpeed]).toEqual([120, 11999]);
   });
 
   it.each(['99999', -42, 1.2345678901234568e29, '2999.7', true])(
@@ -148,7 +148,7 @@ describe('stored values the app never wrote', () => {
       const { p, platform, written } = make(EN);
       platform.store.set('autoSpeed', stored);
       p.onLoad();
-      expect([p.m.autoSpeed, p.m.degSpeed]).toEqual([0, -90]);
+      expect([p.model.autoSpeed, p.model.degSpeed]).toEqual([0, -90]);
       p.handleClick2();
       await settle();
       expect(written.filter((f) => f.startsWith('ATVAR'))).toEqual(['ATVAR=0\r\n']);
@@ -159,22 +159,22 @@ describe('stored values the app never wrote', () => {
     const { p, platform } = make(EN);
     platform.store.set('loopTime', stored);
     p.onLoad();
-    expect([p.m.loopTime, p.m.degdemo]).toEqual([5, -75]);
-    p.m.hasConnect = true;
-    p.m.currentMenuItem = 2;
+    expect([p.model.loopTime, p.model.degdemo]).toEqual([5, -75]);
+    p.model.hasConnect = true;
+    p.model.currentMenuItem = 2;
     p.hideMenu();
-    const n = p.m.curNum;
+    const n = p.model.curNum;
     vi.advanceTimersByTime(4999);
-    expect(p.m.curNum).toBe(n);
+    expect(p.model.curNum).toBe(n);
     vi.advanceTimersByTime(1);
-    expect(p.m.curNum).toBe(n + 1);
+    expect(p.model.curNum).toBe(n + 1);
   });
 
   it.each(['99999', -42, 1.2345678901234568e29, '12abc'])(
     'a dial speed of %j, however it got into the model, is never written',
     async (speed) => {
       const { p, platform, written } = make(EN);
-      p.m.autoSpeed = speed as never;
+      p.model.autoSpeed = speed as never;
       p.handleClick2();
       await settle();
       expect(written).toEqual([]);
@@ -190,12 +190,12 @@ describe('typed engine speed', () => {
     ['cn', ['设置成功']],
   ])('a typed 3500 written successfully is taken over and stored (%s)', async (variant, toasts) => {
     const { p, platform, written } = make(variant);
-    Object.assign(p.m, { speedInput: '3500', rotateSpeed: true, shareShow: true, paramShow: true });
+    Object.assign(p.model, { speedInput: '3500', rotateSpeed: true, shareShow: true, paramShow: true });
     p.confirmSpeed();
     await settle();
     expect(written).toEqual(['ATVAR=3500\r\n']);
-    expect([p.m.autoSpeed, p.m.degSpeed, platform.store.get('autoSpeed')]).toEqual(['3500', 15, '3500']);
-    expect([p.m.rotateSpeed, p.m.shareShow, p.m.paramShow]).toEqual([false, false, false]);
+    expect([p.model.autoSpeed, p.model.degSpeed, platform.store.get('autoSpeed')]).toEqual(['3500', 15, '3500']);
+    expect([p.model.rotateSpeed, p.model.shareShow, p.model.paramShow]).toEqual([false, false, false]);
     expect(platform.record.toasts.map((t) => t.title)).toEqual(toasts);
   });
 
@@ -204,10 +204,10 @@ describe('typed engine speed', () => {
     ['cn', '设置失败，请重试'],
   ])('a failed write keeps the input open and stores nothing (%s)', async (variant, toast) => {
     const { p, platform } = make(variant, { writeOk: false });
-    Object.assign(p.m, { speedInput: '3500', rotateSpeed: true });
+    Object.assign(p.model, { speedInput: '3500', rotateSpeed: true });
     p.confirmSpeed();
     await settle();
-    expect([p.m.rotateSpeed, p.m.autoSpeed, platform.store.has('autoSpeed')]).toEqual([true, 0, false]);
+    expect([p.model.rotateSpeed, p.model.autoSpeed, platform.store.has('autoSpeed')]).toEqual([true, 0, false]);
     expect(platform.record.toasts.map((t) => t.title)).toEqual([toast]);
   });
 
@@ -215,19 +215,19 @@ describe('typed engine speed', () => {
     'refuses %j: nothing written, nothing stored, the input stays open',
     async (text) => {
       const { p, platform, written } = make(CN);
-      Object.assign(p.m, { speedInput: text, rotateSpeed: true });
+      Object.assign(p.model, { speedInput: text, rotateSpeed: true });
       p.confirmSpeed();
       await settle();
       expect(written).toEqual([]);
       expect(platform.store.has('autoSpeed')).toBe(false);
-      expect(p.m.rotateSpeed).toBe(true);
+      expect(p.model.rotateSpeed).toBe(true);
       expect(platform.record.toasts.map((t) => t.title)).toEqual([CN.toasts.typedSpeedRefused]);
     },
   );
 
   it.each(['0', '11999'])('accepts the bound %j', async (text) => {
     const { p, written } = make(EN);
-    p.m.speedInput = text;
+    p.model.speedInput = text;
     p.confirmSpeed();
     await settle();
     expect(written).toEqual([`ATVAR=${text}\r\n`]);
@@ -243,14 +243,14 @@ describe('language, fault codes, sharing and small handlers', () => {
     platform.modalAnswer = () => 'pending'; // the alert is never closed
     p.setlangue(lang);
     expect(platform.record.modals[0]).toMatchObject(alert);
-    expect([p.m.isCn, platform.store.get('language')]).toEqual([isCn, lang]);
+    expect([p.model.isCn, platform.store.get('language')]).toEqual([isCn, lang]);
   });
 
   it('writes ATDTC only when automatic clearing goes off, and stores the state', async () => {
     const { p, platform, written } = make(EN);
     p.checkChange(true);
     await settle();
-    expect([written, platform.store.get('clearkCheck'), p.m.clearkCheck]).toEqual([[], true, true]);
+    expect([written, platform.store.get('clearkCheck'), p.model.clearkCheck]).toEqual([[], true, true]);
     p.checkChange(false);
     await settle();
     expect([written, platform.store.get('clearkCheck')]).toEqual([['ATDTC\r\n'], false]);
@@ -261,11 +261,11 @@ describe('language, fault codes, sharing and small handlers', () => {
     ['cn', false, [], 'P0300'],
   ])('clearing fault codes (%s) confirmed %s', async (variant, confirm, frames, error) => {
     const { p, platform, written } = make(variant, { confirm });
-    p.m.error = 'P0300';
+    p.model.error = 'P0300';
     p.clearError();
     await settle();
     expect(platform.record.modals[0]).toMatchObject({ title: '温馨提示', content: '是否确定清除故障码', confirmText: '确定', cancelText: '取消' });
-    expect([written, p.m.error]).toEqual([frames, error]);
+    expect([written, p.model.error]).toEqual([frames, error]);
   });
 
   it('shares the download page with the scene of the tile and keeps the panel open', async () => {
@@ -273,23 +273,23 @@ describe('language, fault codes, sharing and small handlers', () => {
     p.share();
     p.shareType('WXSenceTimeline');
     await settle();
-    expect(p.m.shareShow).toBe(true);
+    expect(p.model.shareShow).toBe(true);
     expect(platform.record.shares[0]).toMatchObject({
       provider: 'weixin', type: 0, scene: 'WXSenceTimeline', title: 'ZAN racing exhaust',
       summary: 'ZAN raing exhaust Intelligent electric valve exhaust',
     });
     expect(platform.record.shares[0].href).toMatch(/\/appdown\/platform\/zan$/);
     p.share();
-    expect(p.m.shareShow).toBe(false);
+    expect(p.model.shareShow).toBe(false);
   });
 
   it('opens the valve panel only with a controller connected', () => {
     const { p } = make(EN);
     p.fnShow();
-    expect(p.m.showFn).toBe(false);
-    p.m.hasConnect = true;
+    expect(p.model.showFn).toBe(false);
+    p.model.hasConnect = true;
     p.fnShow();
-    expect(p.m.showFn).toBe(true);
+    expect(p.model.showFn).toBe(true);
   });
 
   it('closeWindow leaves the fault-code detail open', () => {
@@ -297,9 +297,9 @@ describe('language, fault codes, sharing and small handlers', () => {
     p.showParam();
     p.paramDetail();
     p.closeWindow();
-    expect([p.m.paramShow, p.m.paramDetailShow]).toEqual([false, true]);
+    expect([p.model.paramShow, p.model.paramDetailShow]).toEqual([false, true]);
     p.closeWindow2();
-    expect(p.m.paramDetailShow).toBe(false);
+    expect(p.model.paramDetailShow).toBe(false);
   });
 
   it('sends the app to the background on the back key once the Chinese page is ready', () => {

@@ -7,7 +7,7 @@ function page(open: Partial<PageModel>): LayerPage & { calls: string[] } {
   const m = reactive({ ...createModel('cn', 0), ...open }) as PageModel;
   const calls: string[] = [];
   return {
-    m,
+    model: m,
     calls,
     closeWindow: () => {
       calls.push('closeWindow');
@@ -34,9 +34,9 @@ describe('layers over the dashboard', () => {
     [{}, 0, []],
   ] as const)('%j: %i open, closed top first by %j', (open, count, calls) => {
     const p = page(open);
-    expect(openLayers(p.m)).toBe(count);
+    expect(openLayers(p.model)).toBe(count);
     while (closeTopLayer(p));
-    expect(openLayers(p.m)).toBe(0);
+    expect(openLayers(p.model)).toBe(0);
     expect(p.calls).toEqual(calls);
   });
 });

@@ -4,7 +4,7 @@
 import type { PageModel } from './model';
 
 export interface LayerPage {
-  m: PageModel;
+  model: PageModel;
   closeWindow(): void;
   closeWindow2(): void;
   share(): void;
@@ -20,7 +20,7 @@ const LAYERS: readonly Layer[] = [
   { open: (m) => m.paramShow, close: (p) => p.closeWindow() },
   { open: (m) => m.rotateSpeed, close: (p) => p.closeWindow() },
   // `fnShow` only toggles while the link is up; a back press folds the panel in any case.
-  { open: (m) => m.showFn, close: (p) => void (p.m.showFn = false) },
+  { open: (m) => m.showFn, close: (p) => void (p.model.showFn = false) },
   { open: (m) => m.shareShow, close: (p) => p.share() },
 ];
 
@@ -30,7 +30,7 @@ export function openLayers(m: PageModel): number {
 
 /** Closes the topmost open layer; false when none is open. */
 export function closeTopLayer(p: LayerPage): boolean {
-  const top = LAYERS.find((layer) => layer.open(p.m));
+  const top = LAYERS.find((layer) => layer.open(p.model));
   top?.close(p);
   return top !== undefined;
 }

@@ -41,38 +41,38 @@ describe('commands and their outcome', () => {
     ['pattern2', 'ATMOD=1\r\n', 1],
   ] as const)('%s writes %j and a success sets the mode to %i', async (action, frame, mode) => {
     const { p, state } = page();
-    p.m.mod = 7;
+    p.model.mod = 7;
     p.operat(action);
     await flush();
     expect(state.written).toEqual([frame]);
-    expect(p.m.mod).toBe(mode);
+    expect(p.model.mod).toBe(mode);
   });
 
   it('keeps the mode when the write fails', async () => {
     const { p } = page(CN, false);
     p.operat('pattern1');
     await flush();
-    expect(p.m.mod).toBe(2);
+    expect(p.model.mod).toBe(2);
   });
 
   it('folds the valve panel and leaves the mode alone on a valve command', async () => {
     const { p, state } = page();
-    p.m.showFn = true;
-    p.m.mod = 0;
+    p.model.showFn = true;
+    p.model.mod = 0;
     p.operat('atrun1');
-    expect(p.m.showFn).toBe(false);
+    expect(p.model.showFn).toBe(false);
     await flush();
     expect(state.written).toEqual(['ATRUN=1\r\n']);
-    expect(p.m.mod).toBe(0);
+    expect(p.model.mod).toBe(0);
   });
 
   it('lets a mode report change the mode between two writes; the later write result wins', async () => {
     const { p } = page();
     p.operat('pattern2');
     p.link.receive(bytes('RUNMODE,MODE=0\r\n'));
-    expect(p.m.mod).toBe(0);
+    expect(p.model.mod).toBe(0);
     await flush();
-    expect(p.m.mod).toBe(1);
+    expect(p.model.mod).toBe(1);
   });
 });
 
@@ -81,28 +81,28 @@ describe('telemetry on the page', () => {
     const { p } = page();
     const report = 'OBD-RT=1,88,3000,10,20,90,125,100,30,14,25,40,x,500,14.7,12,6,0.4,0.5,0.6,0.7,2\r\n';
     p.link.receive(bytes(report));
-    expect(p.m.dt).toHaveLength(0);
+    expect(p.model.dt).toHaveLength(0);
     p.link.receive(bytes('OBD-RT='));
-    expect(p.m.dt).toHaveLength(21);
-    expect(p.m.dt[6]).toBe('1.2');
-    expect(p.m.dt[20]).toBe('2');
-    expect(p.m.odb[0]).toMatchObject({ value: '3000', deg: '90' });
+    expect(p.model.dt).toHaveLength(21);
+    expect(p.model.dt[6]).toBe('1.2');
+    expect(p.model.dt[20]).toBe('2');
+    expect(p.model.odb[0]).toMatchObject({ value: '3000', deg: '90' });
   });
 
   it('empties dt on a mode report, and marks voltage-only reports', () => {
     const { p } = page();
-    p.m.dt = ['1'];
+    p.model.dt = ['1'];
     p.link.receive(bytes('RV=12.4V\r\nRUNMODE,MODE=1\r\n'));
-    expect(p.m.dt).toEqual([]);
-    expect(p.m.mod).toBe(1);
-    expect(p.m.onlyVoltage).toBe(true);
-    expect(p.m.odb[3]).toMatchObject({ value: '12.4', deg: '180' });
+    expect(p.model.dt).toEqual([]);
+    expect(p.model.mod).toBe(1);
+    expect(p.model.onlyVoltage).toBe(true);
+    expect(p.model.odb[3]).toMatchObject({ value: '12.4', deg: '180' });
   });
 
   it.each([CN, EN])('reads the fault-code text on both pages (%#)', (variant) => {
     const { p } = page(variant);
     p.link.receive(bytes('TCD=P0300\r\n'));
-    expect(p.m.error).toBe('P0300');
+    expect(p.model.error).toBe('P0300');
   });
 
   it('keeps one link per variant across page instances; its subscribers stay, the stream starts clean', () => {
@@ -116,10 +116,10 @@ describe('telemetry on the page', () => {
     const second = make();
     expect(second.link).toBe(first.link);
     second.link.receive(bytes('OBD-RT=7\r\n'));
-    expect(second.m.dt).toEqual([]); // the report of the ended page's link is not applied
+    expect(second.model.dt).toEqual([]); // the report of the ended page's link is not applied
     second.link.receive(bytes('OBD-RT='));
-    expect(second.m.dt).toEqual(['7']);
-    expect(first.m.dt).toEqual([]); // the unloaded page no longer listens
+    expect(second.model.dt).toEqual(['7']);
+    expect(first.model.dt).toEqual([]); // the unloaded page no longer listens
     expect(records).toEqual([['7']]);
   });
 });
@@ -146,7 +146,7 @@ describe('page load', () => {
     p.onLoad();
     await flush();
     expect(platform.record.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/video/video' }]);
-    expect([p.m.mrpx, p.m.linkStatus]).toEqual([0, 0]);
+    expect([p.model.mrpx, p.model.linkStatus]).toEqual([0, 0]);
   });
 
   it.each([CN, EN])('sets up layout, link and stored settings (%#)', (variant) => {
@@ -155,6 +155,6 @@ describe('page load', () => {
     platform.store.set('language', 2);
     const p = new DashboardPage({ variant, platform, globals: { guide: true }, runtime: createVariantRuntime() });
     p.onLoad();
-    expect([p.m.circleDiameter, p.m.linkStatus, p.m.loopTime, p.m.degdemo, p.m.isCn, p.m.clearkCheck]).toEqual([304, 1, 12, -54, false, '']);
+    expect([p.model.circleDiameter, p.model.linkStatus, p.model.loopTime, p.model.degdemo, p.model.isCn, p.model.clearkCheck]).toEqual([304, 1, 12, -54, false, '']);
   });
 });

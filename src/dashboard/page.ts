@@ -15,10 +15,11 @@ import { LINK_STATUS } from './linkStatus';
 import * as linkViews from './linkViews';
 import { applyLayout, applyRecord, applyVoltage, createModel, type PageModel } from './model';
 import { createPauseState, hideScreen, showScreen } from './pause';
-import * as rotation from './rotation';
+import * as views from './rotation';
 import { readSettings } from './settings';
 import * as layers from './layers';
-import { TimerSet, type TimerHandle } from './timers';
+import { RotationTimer } from './rotationTimer';
+import { TimerSet } from './timers';
 import type { TouchLike } from './touch';
 import { createVariantRuntime, type VariantRuntime } from './variantRuntime';
 import type { PageVariant } from './variants';
@@ -37,7 +38,8 @@ export interface DashboardPageOptions {
 }
 
 export class DashboardPage {
-  readonly m: PageModel;
+  /** The page's reactive model: the fields the screen shows, with their own names. */
+  readonly model: PageModel;
   readonly variant: PageVariant;
   readonly platform: Platform;
   readonly api: ApiList;
@@ -46,7 +48,8 @@ export class DashboardPage {
   readonly timers: TimerSet;
   /** The variant's controller link; the page is one of its subscribers. */
   readonly link: BleControllerLink;
-  rotationTimer: TimerHandle | null = null;
+  /** The dial view's rotation timer (at most one; rotation.ts starts and stops it). */
+  readonly rotation: RotationTimer;
   unloaded = false;
   /** Screen work paused while the page is hidden (pause.ts). */
   readonly pause = createPauseState();
@@ -60,7 +63,8 @@ export class DashboardPage {
     this.runtime = options.runtime ?? createVariantRuntime();
     const clock = options.clock ?? systemClock;
     this.timers = new TimerSet(clock);
-    this.m = reactive(createModel(options.variant.id, options.platform.system.now())) as PageModel;
+    this.rotation = new RotationTimer(this.timers);
+    this.model = reactive(createModel(options.variant.id, options.platform.system.now())) as PageModel;
     this.link = this.runtime.link(
       () => new BleControllerLink({ ble: options.platform.ble, api: this.api, clock, timings: { discoveryDelay: this.variant.discoveryDelay } }),
     );
@@ -84,11 +88,11 @@ export class DashboardPage {
 
   /** The window changed size: a page that has been set up lays itself out anew. */
   onResize(width: number, height: number): void {
-    if (!this.unloaded && this.m.mrpx > 0) applyLayout(this.m, width, height);
+    if (!this.unloaded && this.model.mrpx > 0) applyLayout(this.model, width, height);
   }
 
   onUnload(): void {
-    rotation.stopRotation(this);
+    views.stopRotation(this);
     this.timers.clearAll();
     this.unsubscribe();
     this.link.release();
@@ -97,20 +101,20 @@ export class DashboardPage {
 
   pageInit(): void {
     const { windowWidth, windowHeight } = this.platform.system.getSystemInfoSync();
-    applyLayout(this.m, windowWidth, windowHeight);
+    applyLayout(this.model, windowWidth, windowHeight);
     void this.starBluetooth();
-    Object.assign(this.m, readSettings(this.platform.storage));
+    Object.assign(this.model, readSettings(this.platform.storage));
   }
 
   // --- the controller link --------------------------------------------------------------------
 
   private showLinkState(): void {
-    this.m.linkStatus = LINK_STATUS[this.link.state.kind];
-    this.m.hasConnect = isConnected(this.link.state);
+    this.model.linkStatus = LINK_STATUS[this.link.state.kind];
+    this.model.hasConnect = isConnected(this.link.state);
   }
 
   private onLinkEvent(event: LinkEvent): void {
-    const m = this.m;
+    const m = this.model;
     switch (event.type) {
       case 'state':
         this.showLinkState();
@@ -149,8 +153,8 @@ export class DashboardPage {
       this.pause.kept = fields;
       return;
     }
-    this.m.dt = fields;
-    applyRecord(this.m, fields);
+    this.model.dt = fields;
+    applyRecord(this.model, fields);
   }
 
   /** Search (the link's search, or a connect to the remembered controller). */
@@ -176,7 +180,7 @@ export class DashboardPage {
   close(): void {
     this.link.disconnect();
     linkViews.disconnectTimeline(this);
-    this.m.dt = [];
+    this.model.dt = [];
   }
 
   // --- commands to the controller -------------------------------------------------------------
@@ -189,7 +193,7 @@ export class DashboardPage {
   operat(action: OperatAction, origin: CommandOrigin = 'other'): void {
     const found = ACTIONS[action];
     if (!found) return;
-    if (found.hidesValvePanel) this.m.showFn = false;
+    if (found.hidesValvePanel) this.model.showFn = false;
     void this.write(found.command, found.kind, origin);
   }
 
@@ -199,7 +203,7 @@ export class DashboardPage {
     if (outcome === 'dropped') commands.droppedToast(this, null);
     if (outcome !== 'written' || kind === undefined) return outcome;
     const mode = MODE_OF_WRITE_KIND[kind];
-    if (mode !== undefined) this.m.mod = mode;
+    if (mode !== undefined) this.model.mod = mode;
     return outcome;
   }
 
@@ -217,35 +221,35 @@ export class DashboardPage {
   // --- views and rotation ---------------------------------------------------------------------
 
   menuClick(): void {
-    rotation.menuClick(this);
+    views.menuClick(this);
   }
 
   hideMenu(): void {
-    rotation.hideMenu(this);
+    views.hideMenu(this);
   }
 
   showMenu(removal: boolean | number): void {
-    rotation.showMenu(this, Boolean(removal));
+    views.showMenu(this, Boolean(removal));
   }
 
   creatInterval(advance: boolean): void {
-    rotation.creatInterval(this, advance);
+    views.creatInterval(this, advance);
   }
 
   dividerStart(event: TouchLike): void {
-    rotation.dividerStart(this, event);
+    views.dividerStart(this, event);
   }
 
   dividerMove(event: TouchLike): void {
-    rotation.dividerMove(this, event);
+    views.dividerMove(this, event);
   }
 
   dividerClick(): void {
-    rotation.dividerClick(this);
+    views.dividerClick(this);
   }
 
   changeMenu(selection: number[] | number): void {
-    rotation.changeMenu(this, selection);
+    views.changeMenu(this, selection);
   }
 
   // --- settings and user commands -------------------------------------------------------------
@@ -283,7 +287,7 @@ export class DashboardPage {
   }
 
   share(): void {
-    this.m.shareShow = !this.m.shareShow;
+    this.model.shareShow = !this.model.shareShow;
   }
 
   shareType(scene: string): void {
@@ -295,29 +299,29 @@ export class DashboardPage {
   }
 
   showSpeed(): void {
-    this.m.rotateSpeed = true;
+    this.model.rotateSpeed = true;
   }
 
   showParam(): void {
-    this.m.paramShow = true;
+    this.model.paramShow = true;
   }
 
   paramDetail(): void {
-    this.m.paramDetailShow = true;
+    this.model.paramDetailShow = true;
   }
 
   closeWindow(): void {
-    this.m.shareShow = false;
-    this.m.rotateSpeed = false;
-    this.m.paramShow = false;
+    this.model.shareShow = false;
+    this.model.rotateSpeed = false;
+    this.model.paramShow = false;
   }
 
   closeWindow2(): void {
-    this.m.paramDetailShow = false;
+    this.model.paramDetailShow = false;
   }
 
   fnShow(): void {
-    if (this.m.hasConnect) this.m.showFn = !this.m.showFn;
+    if (this.model.hasConnect) this.model.showFn = !this.model.showFn;
   }
 
   banQuit(): void {
@@ -327,7 +331,7 @@ export class DashboardPage {
   // --- layers a back press closes -------------------------------------------------------------
 
   openLayers(): number {
-    return layers.openLayers(this.m);
+    return layers.openLayers(this.model);
   }
 
   closeTopLayer(): void {

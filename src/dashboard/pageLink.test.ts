@@ -38,7 +38,7 @@ function start(variant: PageVariant = CN, options: SimCentralOptions = {}) {
   const step = async (ms: number) => {
     for (let t = 0; t < ms; t += 10) {
       await clock.runFor(10);
-      if (page.m.linkStatus !== last) seen.push({ at: clock.now(), status: (last = page.m.linkStatus) });
+      if (page.model.linkStatus !== last) seen.push({ at: clock.now(), status: (last = page.model.linkStatus) });
     }
   };
   return { sim, clock, control: sim.control, page, platform, calls, seen, events, step, statuses: () => seen.map((s) => s.status) };
@@ -59,12 +59,12 @@ describe('the dashboard page on its controller link', () => {
     const [ati] = atiTimes(t.control);
     expect(ati - connectedAt).toBeGreaterThanOrEqual(atiDelay);
     expect(ati - connectedAt).toBeLessThan(atiDelay + 100);
-    expect(t.page.m.hasConnect).toBe(true);
+    expect(t.page.model.hasConnect).toBe(true);
     expect([t.page.link.notifyCharacteristic, t.page.link.writeTarget.characteristicId]).toEqual([t.control.state().notifyUUID, t.control.state().writeUUID]);
     expect(t.calls.startBluetoothDevicesDiscovery).toBe(1);
     // the telemetry stream reaches the gauges
-    expect(t.page.m.dt).toHaveLength(21);
-    expect(t.page.m.odb[0].value).toBe(t.page.m.dt[2]);
+    expect(t.page.model.dt).toHaveLength(21);
+    expect(t.page.model.odb[0].value).toBe(t.page.model.dt[2]);
     t.sim.control.dispose();
   });
 
@@ -79,7 +79,7 @@ describe('the dashboard page on its controller link', () => {
     t.control.fault('refuseConnect', false);
     t.page.repeatOpen();
     await t.step(500);
-    expect(t.page.m.linkStatus).toBe(5);
+    expect(t.page.model.linkStatus).toBe(5);
     expect(t.calls.startBluetoothDevicesDiscovery).toBe(1);
     t.control.dispose();
   });
@@ -89,12 +89,12 @@ describe('the dashboard page on its controller link', () => {
     t.page.onLoad();
     await t.step(20000);
     expect(t.calls.startBluetoothDevicesDiscovery).toBe(5);
-    expect(t.page.m.linkStatus).toBe(4);
+    expect(t.page.model.linkStatus).toBe(4);
     expect(t.page.link.remembered).toBeNull();
     expect(t.control.state().adapterOpen).toBe(false);
     // The last scan's discovery timeout finds no connection: the panel offers a new search.
     await t.step(10000);
-    expect(t.page.m.linkStatus).toBe(0);
+    expect(t.page.model.linkStatus).toBe(0);
     expect(t.calls.startBluetoothDevicesDiscovery).toBe(5);
   });
 
@@ -102,9 +102,9 @@ describe('the dashboard page on its controller link', () => {
     const t = start(CN, { faults: { outOfRange: true } });
     t.page.onLoad();
     await t.step(9900);
-    expect(t.page.m.linkStatus).toBe(1);
+    expect(t.page.model.linkStatus).toBe(1);
     await t.step(200);
-    expect(t.page.m.linkStatus).toBe(0);
+    expect(t.page.model.linkStatus).toBe(0);
     expect(t.control.state()).toMatchObject({ scanning: false, adapterOpen: false });
     t.page.searchBLE(); // the adapter is opened again for the next search
     await t.step(100);
@@ -115,7 +115,7 @@ describe('the dashboard page on its controller link', () => {
     const t = start(EN, { faults: { adapterOff: true } });
     t.page.onLoad();
     await t.step(100);
-    expect(t.page.m.linkStatus).toBe(0);
+    expect(t.page.model.linkStatus).toBe(0);
     expect(t.platform.record.modals[0]).toMatchObject({
       title: 'Bluetooth prompt',
       content: 'It is detected that Bluetooth is not on, please make sure Bluetooth is on',
@@ -131,21 +131,21 @@ describe('the dashboard page on its controller link', () => {
     const t = start(CN);
     t.page.onLoad();
     await t.step(6000);
-    t.page.m.currentMenuItem = 9;
+    t.page.model.currentMenuItem = 9;
     t.page.hideMenu();
     await t.step(3000);
     t.control.dropLink();
     await t.step(50);
-    expect(t.page.m).toMatchObject({ linkStatus: 1, hasConnect: false, showLM: false });
+    expect(t.page.model).toMatchObject({ linkStatus: 1, hasConnect: false, showLM: false });
     expect([t.page.link.remembered, t.page.link.writeTarget.deviceId]).toEqual([null, '']);
     expect(t.control.state().scanning).toBe(true);
     await t.step(60);
-    expect([t.page.m.showLM, t.page.m.currentMenuItem]).toEqual([true, 22]);
+    expect([t.page.model.showLM, t.page.model.currentMenuItem]).toEqual([true, 22]);
     await t.step(1500);
-    expect(t.page.m.menuList).toHaveLength(23);
-    expect(t.page.m.currentMenuItem).toBe(22);
+    expect(t.page.model.menuList).toHaveLength(23);
+    expect(t.page.model.currentMenuItem).toBe(22);
     await t.step(3000);
-    expect(t.page.m.linkStatus).toBe(5);
+    expect(t.page.model.linkStatus).toBe(5);
   });
 
   it('runs the user disconnect timeline and keeps the controller for the next tap', async () => {
@@ -153,21 +153,21 @@ describe('the dashboard page on its controller link', () => {
     t.page.onLoad();
     await t.step(7000);
     t.page.close();
-    expect(t.page.m).toMatchObject({ linkStatus: 0, hasConnect: false, dt: [], isAnimating: true, isShowMenu: false });
+    expect(t.page.model).toMatchObject({ linkStatus: 0, hasConnect: false, dt: [], isAnimating: true, isShowMenu: false });
     await t.clock.runFor(1000);
-    expect(t.page.m.isShowDial).toBe(true);
+    expect(t.page.model.isShowDial).toBe(true);
     await t.clock.runFor(1500);
-    expect(t.page.m.isShowDial).toBe(false);
+    expect(t.page.model.isShowDial).toBe(false);
     await t.clock.runFor(1000);
-    expect([t.page.m.isShowMenu, t.page.m.isMenuAnimate, t.page.m.isDialAnimate, t.page.m.isAnimating]).toEqual([true, true, false, true]);
+    expect([t.page.model.isShowMenu, t.page.model.isMenuAnimate, t.page.model.isDialAnimate, t.page.model.isAnimating]).toEqual([true, true, false, true]);
     await t.clock.runFor(1000);
-    expect(t.page.m.isAnimating).toBe(false);
-    expect(t.page.m.menuList).toHaveLength(23);
+    expect(t.page.model.isAnimating).toBe(false);
+    expect(t.page.model.menuList).toHaveLength(23);
     await t.step(15000);
-    expect(t.page.m.linkStatus).toBe(0); // closing the adapter is not a lost link: no search
+    expect(t.page.model.linkStatus).toBe(0); // closing the adapter is not a lost link: no search
     t.page.searchBLE();
     await t.step(500);
-    expect(t.page.m.linkStatus).toBe(5);
+    expect(t.page.model.linkStatus).toBe(5);
     expect(t.calls.startBluetoothDevicesDiscovery).toBe(1);
   });
 
@@ -178,7 +178,7 @@ describe('the dashboard page on its controller link', () => {
     expect(t.statuses()).toEqual([1, 3, 5, 1]);
     expect(t.calls.closeBluetoothAdapter).toBe(1);
     await t.step(6000);
-    expect(t.page.m.linkStatus).toBe(5);
+    expect(t.page.model.linkStatus).toBe(5);
     expect(t.calls.openBluetoothAdapter).toBe(2);
     await t.step(4000);
     expect(atiTimes(t.control)).toHaveLength(1);
@@ -188,20 +188,20 @@ describe('the dashboard page on its controller link', () => {
     const t = start(CN, { faults: { discoveryFails: 1 } });
     t.page.onLoad();
     await t.step(4300);
-    expect([t.page.m.linkStatus, t.page.m.hasConnect]).toEqual([1, false]);
+    expect([t.page.model.linkStatus, t.page.model.hasConnect]).toEqual([1, false]);
     t.control.fault('outOfRange', true);
     await t.step(10500);
-    expect(t.page.m.linkStatus).toBe(0);
+    expect(t.page.model.linkStatus).toBe(0);
   });
 
   it('does not rediscover a connection the user closed before its discovery delay', async () => {
     const t = start(EN);
     t.page.onLoad();
     await t.step(1300);
-    expect(t.page.m.linkStatus).toBe(5);
+    expect(t.page.model.linkStatus).toBe(5);
     t.page.close();
     await t.step(15000);
-    expect(t.page.m.linkStatus).toBe(0);
+    expect(t.page.model.linkStatus).toBe(0);
     expect(t.calls.getBLEDeviceCharacteristics ?? 0).toBe(0);
     expect(t.calls.onBLECharacteristicValueChange ?? 0).toBe(0);
     expect(t.events.filter((e) => e.type === 'record')).toEqual([]);
@@ -213,7 +213,7 @@ describe('the dashboard page on its controller link', () => {
     await t.step(8000);
     if (kind === 'duplicateFound') {
       expect(t.calls.createBLEConnection).toBe(1);
-      expect(t.page.m.linkStatus).toBe(5);
+      expect(t.page.model.linkStatus).toBe(5);
     } else {
       // the controller listed second in an event is not taken
       expect(t.calls.createBLEConnection ?? 0).toBe(0);
@@ -229,7 +229,7 @@ describe('the dashboard page on its controller link', () => {
     await t.step(1000);
     // the late value-change and connected:false events of the closed connection change nothing
     expect(t.events.slice(from).map((e) => e.type)).toEqual([]);
-    expect(t.page.m.linkStatus).toBe(0);
+    expect(t.page.model.linkStatus).toBe(0);
   });
 
   it('stops all link work when the page unloads', async () => {
@@ -246,10 +246,10 @@ describe('the dashboard page on its controller link', () => {
     const t = start(CN);
     t.page.onLoad();
     await t.step(1500);
-    expect([t.page.m.linkStatus, t.page.link.state.kind]).toEqual([5, 'discovering']);
+    expect([t.page.model.linkStatus, t.page.link.state.kind]).toEqual([5, 'discovering']);
     t.page.fnShow();
     t.page.operat('atrun1', 'valvePanel');
-    expect(t.page.m.showFn).toBe(false);
+    expect(t.page.model.showFn).toBe(false);
     await t.step(4000);
     expect(t.control.log.map((e) => e.text)).toContain('ATRUN=1\r\n');
     expect(t.events).toContainEqual(expect.objectContaining({ type: 'command', command: 'ATRUN=1', origin: 'valvePanel', outcome: 'written' }));
@@ -259,7 +259,7 @@ describe('the dashboard page on its controller link', () => {
   it.each([
     ['a valve tap', CN, (p: DashboardPage) => p.operat('atrun0', 'valveFace'), '控制器未就绪，指令未发送'],
     ['a mode tap', EN, (p: DashboardPage) => p.operat('pattern1', 'modeFace'), 'The controller was not ready, the command was not sent'],
-    ['a typed speed', CN, (p: DashboardPage) => ((p.m.speedInput = '3500'), p.confirmSpeed()), '设置失败，请重试'],
+    ['a typed speed', CN, (p: DashboardPage) => ((p.model.speedInput = '3500'), p.confirmSpeed()), '设置失败，请重试'],
     ['a dial speed', EN, (p: DashboardPage) => p.handleClick2(), 'Setting failed, please try again'],
   ] as const)('drops %s waiting for discovery when the link is lost, with its failure toast', async (_n, variant, tap, text) => {
     const t = start(variant);
@@ -270,7 +270,7 @@ describe('the dashboard page on its controller link', () => {
     t.control.dropLink();
     await t.step(100);
     expect(t.platform.record.toasts.map((x) => x.title)).toEqual([text]);
-    expect(t.page.m.mod).toBe(2);
+    expect(t.page.model.mod).toBe(2);
     expect(t.events.filter((e) => e.type === 'command').map((e) => (e as { outcome: string }).outcome)).toEqual(['dropped']);
   });
 });

@@ -31,14 +31,14 @@ it(`keeps one rotation timer and ends connected through ${RUNS} seeded fault sch
             return action;
           },
           () => {
-            if (page.m.linkStatus === 5) page.close();
+            if (page.model.linkStatus === 5) page.close();
             return 'close';
           },
         ],
         check: (violations) => {
           if (page.timers.pending().filter((t) => t.repeating).length > 1) violations.push('two rotation timers');
         },
-        recovered: () => page.m.linkStatus === 5 && page.m.hasConnect,
+        recovered: () => page.model.linkStatus === 5 && page.model.hasConnect,
         dispose: () => page.onUnload(),
       };
     },

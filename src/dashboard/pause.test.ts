@@ -13,8 +13,8 @@ const fields = (rpm: string) => Array.from({ length: 21 }, (_, i) => (i === 2 ? 
 /** A connected page in the dial view, its rotation timer running (5 s period). */
 function inDialView() {
   const p = new DashboardPage({ variant: EN, platform: new FakePlatform(), globals: { guide: true }, runtime: createVariantRuntime() });
-  p.m.hasConnect = true;
-  applyRecord(p.m, fields('900'));
+  p.model.hasConnect = true;
+  applyRecord(p.model, fields('900'));
   p.hideMenu();
   vi.advanceTimersByTime(2500);
   return p;
@@ -24,43 +24,43 @@ describe('while the page is hidden', () => {
   it('the rotation stops and starts again on show with its full period', () => {
     const p = inDialView();
     vi.advanceTimersByTime(2000); // 4.5 s into the period
-    const item = p.m.currentMenuItem;
+    const item = p.model.currentMenuItem;
     p.onHide();
     vi.advanceTimersByTime(60000);
-    expect(p.m.currentMenuItem).toBe(item);
+    expect(p.model.currentMenuItem).toBe(item);
     p.onShow();
     vi.advanceTimersByTime(4999);
-    expect(p.m.currentMenuItem).toBe(item);
+    expect(p.model.currentMenuItem).toBe(item);
     vi.advanceTimersByTime(1);
-    expect(p.m.currentMenuItem).not.toBe(item);
+    expect(p.model.currentMenuItem).not.toBe(item);
   });
 
   it('records are kept, not applied; the last one is applied on show', () => {
     const p = inDialView();
-    const before = p.m.dt;
+    const before = p.model.dt;
     p.onHide();
     p.finishRecord(fields('1500'));
     p.finishRecord(fields('2500'));
-    expect(p.m.dt).toBe(before);
-    expect(p.m.odb[0].value).toBe('900');
+    expect(p.model.dt).toBe(before);
+    expect(p.model.odb[0].value).toBe('900');
     p.onShow();
-    expect(p.m.dt[2]).toBe('2500');
-    expect(p.m.odb[0].value).toBe('2500');
+    expect(p.model.dt[2]).toBe('2500');
+    expect(p.model.odb[0].value).toBe('2500');
   });
 
   it('a record kept while hidden is dropped when the shown record was emptied meanwhile (link closed)', () => {
     const p = inDialView();
     p.onHide();
     p.finishRecord(fields('1500'));
-    p.m.dt = [];
+    p.model.dt = [];
     p.onShow();
-    expect(p.m.dt).toEqual([]);
+    expect(p.model.dt).toEqual([]);
   });
 
   it('a page hidden in the menu view starts no rotation on show', () => {
     const p = new DashboardPage({ variant: EN, platform: new FakePlatform(), globals: { guide: true }, runtime: createVariantRuntime() });
     p.onHide();
     p.onShow();
-    expect(p.rotationTimer).toBeNull();
+    expect(p.rotation.running).toBe(false);
   });
 });

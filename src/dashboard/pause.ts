@@ -4,8 +4,7 @@
 // is applied, unless the record on the screen was replaced meanwhile (a disconnect or a mode
 // report empties it).
 import { applyRecord } from './model';
-import { startRotation } from './rotation';
-import type { DashboardPage } from './page';
+import { startRotation, type ViewHost } from './rotation';
 
 export interface PauseState {
   hidden: boolean;
@@ -17,33 +16,36 @@ export interface PauseState {
   dtAtHide: string[] | null;
 }
 
+/** What pausing works on: the views, the pause state and whether the page has closed. */
+export interface PauseHost extends ViewHost {
+  readonly pause: PauseState;
+  readonly unloaded: boolean;
+}
+
 export const createPauseState = (): PauseState => ({ hidden: false, rotating: false, kept: null, dtAtHide: null });
 
-export function hideScreen(p: DashboardPage): void {
+export function hideScreen(p: PauseHost): void {
   const s = p.pause;
   if (s.hidden) return;
   s.hidden = true;
-  s.rotating = p.rotationTimer !== null;
+  s.rotating = p.rotation.running;
   s.kept = null;
-  s.dtAtHide = p.m.dt;
-  if (s.rotating) {
-    p.timers.cancel(p.rotationTimer);
-    p.rotationTimer = null;
-  }
+  s.dtAtHide = p.model.dt;
+  if (s.rotating) p.rotation.stop();
 }
 
-export function showScreen(p: DashboardPage): void {
+export function showScreen(p: PauseHost): void {
   const s = p.pause;
   if (!s.hidden) return;
   s.hidden = false;
   const kept = s.kept;
   s.kept = null;
-  if (kept && p.m.dt === s.dtAtHide && !p.unloaded) {
-    p.m.dt = kept; // already finished
-    applyRecord(p.m, kept);
+  if (kept && p.model.dt === s.dtAtHide && !p.unloaded) {
+    p.model.dt = kept; // already finished
+    applyRecord(p.model, kept);
   }
   s.dtAtHide = null;
   // Only if nothing stopped or restarted it meanwhile (a view change while hidden).
-  if (s.rotating && p.rotationTimer === null && !p.m.isShowMenu && !p.unloaded) startRotation(p);
+  if (s.rotating && !p.rotation.running && !p.model.isShowMenu && !p.unloaded) startRotation(p);
   s.rotating = false;
 }

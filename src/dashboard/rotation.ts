@@ -4,8 +4,18 @@ import { wholeTextNumber } from '../shared/numbers';
 import { createRotationalSpeedItem, DEVICE_ITEM, ROTATIONAL_SPEED_INDEX } from './menu';
 import { cornerFigure, type PageModel } from './model';
 import type { GaugeEntry } from './gauges';
+import type { TimerSet } from '../shared/timerSet';
+import type { RotationTimer } from './rotationTimer';
 import type { TouchLike } from './touch';
-import type { DashboardPage } from './page';
+import type { PageVariant } from './variants';
+
+/** What the view transitions and the rotation work on. */
+export interface ViewHost {
+  readonly model: PageModel;
+  readonly timers: TimerSet;
+  readonly rotation: RotationTimer;
+  readonly variant: Pick<PageVariant, 'id' | 'swipeToDial'>;
+}
 
 const SWIPE_THRESHOLD_PX = 50;
 const FIRST_GAUGE_ITEM = 3;
@@ -39,26 +49,24 @@ function showGroup(m: PageModel): void {
   m.percent = m.cur.map((g) => cornerFigure(m, g));
 }
 
-function restartMarks(p: DashboardPage): void {
-  p.m.markAnimate = false;
+function restartMarks(p: ViewHost): void {
+  p.model.markAnimate = false;
   p.timers.after(100, () => {
-    p.m.markAnimate = true;
+    p.model.markAnimate = true;
   });
 }
 
-export function stopRotation(p: DashboardPage): void {
-  p.timers.cancel(p.rotationTimer);
-  p.rotationTimer = null;
+export function stopRotation(p: ViewHost): void {
+  p.rotation.stop();
 }
 
-export function startRotation(p: DashboardPage): void {
-  stopRotation(p); // at most one rotation timer
-  p.rotationTimer = p.timers.every(rotationPeriodMs(p.m.loopTime), () => tick(p));
+export function startRotation(p: ViewHost): void {
+  p.rotation.start(rotationPeriodMs(p.model.loopTime), () => tick(p)); // at most one rotation timer
 }
 
 /** From the shown item k, move on to the first live gauge from gauge k − 3 up to the last one. */
-function skip(p: DashboardPage, k: number): void {
-  const m = p.m;
+function skip(p: ViewHost, k: number): void {
+  const m = p.model;
   if (k < FIRST_GAUGE_ITEM || k > LAST_GAUGE_ITEM) return;
   for (let g = k - 3; g < m.odb.length; g++) {
     if (isLive(m.odb[g])) {
@@ -68,8 +76,8 @@ function skip(p: DashboardPage, k: number): void {
   }
 }
 
-function tick(p: DashboardPage): void {
-  const m = p.m;
+function tick(p: ViewHost): void {
+  const m = p.model;
   restartMarks(p);
   m.curNum += 1;
   m.currentMenuItem = m.currentMenuItem > 16 ? FIRST_GAUGE_ITEM : m.currentMenuItem + 1;
@@ -78,8 +86,8 @@ function tick(p: DashboardPage): void {
   skip(p, m.currentMenuItem);
 }
 
-export function creatInterval(p: DashboardPage, advance: boolean): void {
-  const m = p.m;
+export function creatInterval(p: ViewHost, advance: boolean): void {
+  const m = p.model;
   if (advance) {
     m.curNum = m.curNum + 1 >= 4 ? 0 : m.curNum + 1;
     m.cur = [...m.allCur[m.curNum]];
@@ -107,8 +115,8 @@ export function creatInterval(p: DashboardPage, advance: boolean): void {
   startRotation(p);
 }
 
-export function hideMenu(p: DashboardPage): void {
-  const m = p.m;
+export function hideMenu(p: ViewHost): void {
+  const m = p.model;
   if (m.isAnimating || !m.isShowMenu || !m.hasConnect) return;
   m.menuList.splice(ROTATIONAL_SPEED_INDEX, 0, createRotationalSpeedItem(p.variant.id));
   m.isAnimating = true;
@@ -125,8 +133,8 @@ export function hideMenu(p: DashboardPage): void {
   creatInterval(p, false);
 }
 
-export function showMenu(p: DashboardPage, removal: boolean): void {
-  const m = p.m;
+export function showMenu(p: ViewHost, removal: boolean): void {
+  const m = p.model;
   if (m.isAnimating) return;
   if (removal) {
     p.timers.after(1500, () => {
@@ -153,32 +161,32 @@ export function showMenu(p: DashboardPage, removal: boolean): void {
   stopRotation(p);
 }
 
-export function menuClick(p: DashboardPage): void {
-  if (p.m.isShowMenu) hideMenu(p);
+export function menuClick(p: ViewHost): void {
+  if (p.model.isShowMenu) hideMenu(p);
   else showMenu(p, true);
 }
 
-export function dividerStart(p: DashboardPage, event: TouchLike): void {
+export function dividerStart(p: ViewHost, event: TouchLike): void {
   const first = event.touches[0];
-  if (first) p.m.pageX = first.pageX;
+  if (first) p.model.pageX = first.pageX;
 }
 
-export function dividerMove(p: DashboardPage, event: TouchLike): void {
+export function dividerMove(p: ViewHost, event: TouchLike): void {
   const first = event.touches[0];
   if (!first) return;
-  const d = (first.pageX - p.m.pageX) * p.variant.swipeToDial;
-  if (p.m.isShowMenu && d > SWIPE_THRESHOLD_PX) menuClick(p);
-  if (!p.m.isShowMenu && d < -SWIPE_THRESHOLD_PX) menuClick(p);
+  const d = (first.pageX - p.model.pageX) * p.variant.swipeToDial;
+  if (p.model.isShowMenu && d > SWIPE_THRESHOLD_PX) menuClick(p);
+  if (!p.model.isShowMenu && d < -SWIPE_THRESHOLD_PX) menuClick(p);
 }
 
-export function dividerClick(p: DashboardPage): void {
-  if (p.m.isShowMenu) return;
+export function dividerClick(p: ViewHost): void {
+  if (p.model.isShowMenu) return;
   stopRotation(p);
   creatInterval(p, true);
 }
 
-export function changeMenu(p: DashboardPage, selection: number[] | number): void {
-  const m = p.m;
+export function changeMenu(p: ViewHost, selection: number[] | number): void {
+  const m = p.model;
   const index = Array.isArray(selection) ? selection[0] : selection;
   if (m.hasConnect) {
     m.currentMenuItem = index;

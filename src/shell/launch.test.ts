@@ -82,7 +82,7 @@ describe('where a start leads', () => {
     const cn = shell.stack.top?.page as DashboardPage;
     await flush();
     expect(routes()).toEqual([ROUTES.video]);
-    expect(cn.m.mrpx).toBe(0); // its set-up never ran
+    expect(cn.model.mrpx).toBe(0); // its set-up never ran
     expect(cn.unloaded).toBe(true);
     expect(fake.store.get('guide')).toEqual({ data: 1 });
     expect(shell.globals.guide).toBe(true);
@@ -92,7 +92,7 @@ describe('where a start leads', () => {
     expect(routes()).toEqual([ROUTES.index]); // the Chinese page, even with "language" 2
     const page = shell.stack.top?.page as DashboardPage;
     expect(page).not.toBe(cn);
-    expect(page.m.mrpx).toBeGreaterThan(0); // set up: layout, device link, stored settings
+    expect(page.model.mrpx).toBeGreaterThan(0); // set up: layout, device link, stored settings
   });
 
   it('first start ended on the intro page: the next start is a later one', async () => {
@@ -112,7 +112,7 @@ describe('where a start leads', () => {
     expect(routes()).toEqual([ROUTES.index2]);
     const page = shell.stack.top?.page as DashboardPage;
     expect(page.variant.id).toBe('en');
-    expect(page.m.isCn).toBe(false);
+    expect(page.model.isCn).toBe(false);
   });
 
   it('first start: the update check never starts', async () => {

@@ -16,7 +16,7 @@ async function connected() {
   const t = fakeShell({ fake: { ble: sim.central }, stored: { guide: { data: 1 } } });
   const dashboard = t.shell.stack.top?.page as DashboardPage;
   await vi.advanceTimersByTimeAsync(12000);
-  expect(dashboard.m.linkStatus).toBe(5);
+  expect(dashboard.model.linkStatus).toBe(5);
   return { ...t, sim, dashboard };
 }
 
@@ -25,7 +25,7 @@ async function recordsOver(page: DashboardPage, ms: number): Promise<number> {
   const seen = new Set<unknown>();
   for (let t = 0; t < ms; t += 100) {
     await vi.advanceTimersByTimeAsync(100);
-    seen.add(page.m.dt);
+    seen.add(page.model.dt);
   }
   return seen.size;
 }
@@ -45,11 +45,11 @@ describe('navigation between the pages', () => {
 
     const oneShot = vi.fn();
     dashboard.timers.after(1000, oneShot);
-    const group = dashboard.m.curNum;
+    const group = dashboard.model.curNum;
     expect(await recordsOver(dashboard, 6000)).toBeGreaterThan(10);
     expect(oneShot).toHaveBeenCalledTimes(1);
-    expect(dashboard.m.curNum).not.toBe(group); // the rotation stepped under the About page
-    expect(dashboard.m.linkStatus).toBe(5);
+    expect(dashboard.model.curNum).not.toBe(group); // the rotation stepped under the About page
+    expect(dashboard.model.linkStatus).toBe(5);
     expect(dashboard.unloaded).toBe(false);
   });
 
@@ -77,10 +77,10 @@ describe('navigation between the pages', () => {
     expect(routes()).toEqual([ROUTES.test]);
     expect(dashboard.unloaded).toBe(true);
     expect(sim.control.state().connected).toBe(false);
-    const dt = dashboard.m.dt;
+    const dt = dashboard.model.dt;
     await vi.advanceTimersByTimeAsync(3000);
     expect(oneShot).not.toHaveBeenCalled();
-    expect(dashboard.m.dt).toBe(dt);
+    expect(dashboard.model.dt).toBe(dt);
   });
 
   it('the placeholder page replacing the About page leaves the dashboard below, in portrait', async () => {

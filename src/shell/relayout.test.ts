@@ -33,7 +33,7 @@ describe('dashboard layout follows the window', () => {
     expect(w.frames).toHaveLength(1);
     w.frame();
     const landscape = computeLayout(667, 375);
-    expect(page.m).toMatchObject({ mrpx: landscape.mrpx, wrapperHeight: landscape.wrapperHeight, circleDiameter: landscape.circleDiameter });
+    expect(page.model).toMatchObject({ mrpx: landscape.mrpx, wrapperHeight: landscape.wrapperHeight, circleDiameter: landscape.circleDiameter });
   });
 
   it('leaves a page that never ran its set-up alone', async () => {
@@ -45,6 +45,6 @@ describe('dashboard layout follows the window', () => {
     w.resize();
     w.frame();
     await flush();
-    expect(page.m.mrpx).toBe(0);
+    expect(page.model.mrpx).toBe(0);
   });
 });

@@ -18,7 +18,7 @@ export interface ScreenContext {
 const KEY: InjectionKey<ScreenContext> = Symbol('dashboard-screen');
 
 export function provideScreen(page: DashboardPage): ScreenContext {
-  const m = page.m;
+  const m = page.model;
   const lang = page.variant.id;
   const ctx: ScreenContext = {
     page,

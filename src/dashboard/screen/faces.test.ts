@@ -28,14 +28,14 @@ describe('face choice', () => {
     [18, 'entry'],
     [22, 'entry'],
   ])('menu item %i shows the %s face', (index, face) => {
-    const { w } = show(CN, (p) => (p.m.currentMenuItem = index));
+    const { w } = show(CN, (p) => (p.model.currentMenuItem = index));
     expect(w.get('[data-testid="dial"]').attributes('data-face')).toBe(face);
   });
 
   it('an unknown type shows the bare dial', () => {
     const { w } = show(CN, (p) => {
-      p.m.menuList[0].type = 9;
-      p.m.currentMenuItem = 0;
+      p.model.menuList[0].type = 9;
+      p.model.currentMenuItem = 0;
     });
     const dial = w.get('[data-testid="dial"]');
     expect(dial.attributes('data-face')).toBe('none');
@@ -46,8 +46,8 @@ describe('face choice', () => {
     const page = testPage(CN, false);
     wrapper = mountScreen(page);
     expect(wrapper.find('.screen').exists()).toBe(false);
-    page.m.mrpx = 0.889;
-    page.m.wrapperHeight = 375;
+    page.model.mrpx = 0.889;
+    page.model.wrapperHeight = 375;
     await nextTick();
     expect(wrapper.find('.screen').exists()).toBe(true);
     expect(wrapper.find('[data-testid="dial"]').exists()).toBe(false);
@@ -71,8 +71,8 @@ describe('valve state', () => {
     [[], null],
   ])('field 0 of %j makes %s active', (dt, active) => {
     const { w } = show(CN, (p) => {
-      p.m.currentMenuItem = 0;
-      p.m.dt = dt as string[];
+      p.model.currentMenuItem = 0;
+      p.model.dt = dt as string[];
     });
     const plates = w.findAll('.plate').map((p) => p.attributes('data-active'));
     const buttons = w.get('[data-testid="dial"]').findAll('.valve').map((b) => b.classes('active'));
@@ -87,7 +87,7 @@ describe('valve state', () => {
     ['cn', ['关闭', '开启', '自动'], 'cn_off_btn'],
     ['en', ['CLOSE', 'OPEN', 'AUTO'], 'off_btn'],
   ] as const)('%s page: valve buttons are named in its language and send their command', async (id, names, picture) => {
-    const { page, w } = show(VARIANTS[id], (p) => (p.m.currentMenuItem = 0));
+    const { page, w } = show(VARIANTS[id], (p) => (p.model.currentMenuItem = 0));
     const operat = vi.spyOn(page, 'operat').mockImplementation(() => {});
     const buttons = w.get('[data-testid="dial"]').findAll('.valve');
     expect(buttons.map((b) => b.attributes('aria-label'))).toEqual(names);
@@ -105,14 +105,14 @@ describe('automatic mode', () => {
     [null, -1],
   ])('mod %s makes button %i red', (mod, red) => {
     const { w } = show(CN, (p) => {
-      p.m.currentMenuItem = 2;
-      p.m.mod = mod;
+      p.model.currentMenuItem = 2;
+      p.model.mod = mod;
     });
     expect(w.findAll('.mode').map((b) => b.classes('current'))).toEqual([0, 1, 2].map((k) => k === red));
   });
 
   it('mode buttons send pattern0 to pattern2', async () => {
-    const { page, w } = show(EN, (p) => (p.m.currentMenuItem = 2));
+    const { page, w } = show(EN, (p) => (p.model.currentMenuItem = 2));
     const operat = vi.spyOn(page, 'operat').mockImplementation(() => {});
     const buttons = w.findAll('.mode');
     expect(buttons.map((b) => b.text())).toEqual(['Intelligent Mode Plus', 'Intelligent Mode', 'Regular Mode']);
@@ -134,7 +134,7 @@ describe('device panel', () => {
     ['cn', 5, ['ZAN', '连接成功', '断开'], 'close', '.action'],
     ['en', 5, ['ZAN', 'CONNECTED', 'DISCONNECT'], 'close', '.action'],
   ] as const)('%s page, link state %i', async (id, link, texts, method, control) => {
-    const { page, w } = show(VARIANTS[id], (p) => (p.m.linkStatus = link));
+    const { page, w } = show(VARIANTS[id], (p) => (p.model.linkStatus = link));
     const panel = w.get('[data-link]');
     expect(panel.findAll('span').map((s) => s.text()).filter(Boolean).concat(panel.findAll('button.action').map((b) => b.text()))).toEqual(texts);
     const buttons = panel.findAll('button');
@@ -146,9 +146,9 @@ describe('device panel', () => {
   });
 
   it('shows the status colours', () => {
-    const { page, w } = show(CN, (p) => (p.m.linkStatus = 4));
+    const { page, w } = show(CN, (p) => (p.model.linkStatus = 4));
     expect(w.get('.status').classes()).toContain('red');
-    page.m.linkStatus = 5;
+    page.model.linkStatus = 5;
     return nextTick().then(() => expect(w.get('.status').classes()).toContain('green'));
   });
 });
@@ -159,7 +159,7 @@ describe('plain entries and the language choice', () => {
     [20, '关于我们', 'toAboutUs'],
     [19, '查看更多', 'showParam'],
   ] as const)('entry %i reads %s and calls %s', async (index, text, method) => {
-    const { page, w } = show(CN, (p) => (p.m.currentMenuItem = index));
+    const { page, w } = show(CN, (p) => (p.model.currentMenuItem = index));
     const spy = vi.spyOn(page, method).mockImplementation(() => undefined as never);
     const entry = w.get('.entry');
     expect(entry.text()).toBe(text);
@@ -173,8 +173,8 @@ describe('plain entries and the language choice', () => {
   ])('isCn %s colours the choice %j on either page', async (isCn, colours) => {
     for (const variant of [CN, EN]) {
       const { page, w } = show(variant, (p) => {
-        p.m.currentMenuItem = 18;
-        p.m.isCn = isCn;
+        p.model.currentMenuItem = 18;
+        p.model.isCn = isCn;
       });
       const langs = w.findAll('.lang');
       expect(langs.map((l) => l.text())).toEqual(['简体中文', 'English']);
@@ -192,8 +192,8 @@ describe('plain entries and the language choice', () => {
 describe('setting dials', () => {
   it('the automatic-speed dial shows RPM over x1000 and the speed, which opens the input', async () => {
     const { page, w } = show(EN, (p) => {
-      p.m.currentMenuItem = 1;
-      p.m.autoSpeed = 3500;
+      p.model.currentMenuItem = 1;
+      p.model.autoSpeed = 3500;
     });
     expect(w.get('.units').findAll('span').map((s) => s.text())).toEqual(['RPM', 'x1000']);
     const figure = w.get('[data-testid="number-panel"] .figure');
@@ -201,17 +201,17 @@ describe('setting dials', () => {
     const showSpeed = vi.spyOn(page, 'showSpeed');
     await figure.trigger('click');
     expect(showSpeed).toHaveBeenCalledTimes(1);
-    expect(page.m.rotateSpeed).toBe(true);
+    expect(page.model.rotateSpeed).toBe(true);
   });
 
   it('the loop-time dial shows SECOND and the loop time followed by 秒', () => {
-    const { w } = show(EN, (p) => (p.m.currentMenuItem = 17));
+    const { w } = show(EN, (p) => (p.model.currentMenuItem = 17));
     expect(w.get('.units').text()).toBe('SECOND');
     expect(w.get('[data-testid="number-panel"]').text().replace(/\s+/g, '')).toBe('LOOPTIME5秒');
   });
 
   it('a drag on the knob turns the dial and does not reach the dial circle, nor asks to store', async () => {
-    const { page, w } = show(CN, (p) => (p.m.currentMenuItem = 17));
+    const { page, w } = show(CN, (p) => (p.model.currentMenuItem = 17));
     const touch = vi.spyOn(page, 'handleTouch').mockImplementation(() => {});
     const click = vi.spyOn(page, 'handleClick').mockImplementation(() => {});
     const start = vi.spyOn(page, 'dividerStart');
@@ -233,7 +233,7 @@ describe('setting dials', () => {
     ['a press that shook by 3 px', [[402, 192]]],
     ['Enter, without a pointer', null],
   ] as const)('%s on the knob asks to store', async (_what, moves) => {
-    const { page, w } = show(CN, (p) => (p.m.currentMenuItem = 1));
+    const { page, w } = show(CN, (p) => (p.model.currentMenuItem = 1));
     vi.spyOn(page, 'handleTouch2').mockImplementation(() => {});
     const click = vi.spyOn(page, 'handleClick2').mockImplementation(() => {});
     const knob = w.get('.knob');
@@ -255,8 +255,8 @@ describe('setting dials', () => {
 describe('gauge face', () => {
   it('shows the value as text, never as markup', () => {
     const { w } = show(CN, (p) => {
-      p.m.currentMenuItem = 3;
-      p.m.odb[1].value = '<b>x</b>';
+      p.model.currentMenuItem = 3;
+      p.model.odb[1].value = '<b>x</b>';
     });
     const value = w.get('[data-testid="gauge-value"]');
     expect(value.text()).toBe('<b>x</b>');
@@ -265,41 +265,41 @@ describe('gauge face', () => {
 
   it('in the dial view item 3 is the engine speed, with rpm over x1000 and its title', () => {
     const { w } = show(EN, (p) => {
-      p.m.menuList.splice(3, 0, { title: 'ROTATIONAL SPEED', type: 4, mark: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], bg: '#2F4B7A', unit: 'rpm', unit2: 'x1000', deg: 0, num: 0, fontSize: 14 });
-      p.m.isShowMenu = false;
-      p.m.currentMenuItem = 3;
-      p.m.odb[0].value = '850';
+      p.model.menuList.splice(3, 0, { title: 'ROTATIONAL SPEED', type: 4, mark: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], bg: '#2F4B7A', unit: 'rpm', unit2: 'x1000', deg: 0, num: 0, fontSize: 14 });
+      p.model.isShowMenu = false;
+      p.model.currentMenuItem = 3;
+      p.model.odb[0].value = '850';
     });
     expect(w.get('.centre').findAll('.title, .value, .unit, .unit2').map((s) => s.text())).toEqual(['ROTATIONAL SPEED', '850', 'rpm', 'x1000']);
   });
 
   it('the speed gauge draws 275 in yellow, the others white', () => {
-    const { w } = show(CN, (p) => (p.m.currentMenuItem = 3));
+    const { w } = show(CN, (p) => (p.model.currentMenuItem = 3));
     const labels = w.findAll('.ring .label');
     const yellow = labels.filter((l) => l.attributes('style')?.includes('rgb(255, 255, 93)') || l.attributes('style')?.includes('#ffff5d'));
     expect(yellow.map((l) => l.text())).toEqual(['275']);
   });
 
   it('the turbo gauge draws its unit in the system font without a second line', () => {
-    const { w } = show(CN, (p) => (p.m.currentMenuItem = 16));
+    const { w } = show(CN, (p) => (p.model.currentMenuItem = 16));
     expect(w.get('.unit').classes()).toContain('system');
     expect(w.find('.unit2').exists()).toBe(false);
   });
 
   it('a needle keeps its place while the angle is no number', async () => {
-    const { page, w } = show(CN, (p) => (p.m.currentMenuItem = 3));
+    const { page, w } = show(CN, (p) => (p.model.currentMenuItem = 3));
     const needle = () => w.get('[data-testid="needle"]').attributes('style');
     expect(needle()).toContain('rotate(0deg)');
-    page.m.odb = page.m.odb.map((e, i) => (i === 1 ? { ...e, deg: '330' } : e));
+    page.model.odb = page.model.odb.map((e, i) => (i === 1 ? { ...e, deg: '330' } : e));
     await nextTick();
     expect(needle()).toContain('rotate(330deg)');
-    page.m.odb = page.m.odb.map((e, i) => (i === 1 ? { ...e, deg: 'NaN' } : e));
+    page.model.odb = page.model.odb.map((e, i) => (i === 1 ? { ...e, deg: 'NaN' } : e));
     await nextTick();
     expect(needle()).toContain('rotate(330deg)');
   });
 
   it('a tap on the face calls dividerClick', async () => {
-    const { page, w } = show(CN, (p) => (p.m.currentMenuItem = 5));
+    const { page, w } = show(CN, (p) => (p.model.currentMenuItem = 5));
     const click = vi.spyOn(page, 'dividerClick');
     await w.get('.tap').trigger('click');
     expect(click).toHaveBeenCalledTimes(1);

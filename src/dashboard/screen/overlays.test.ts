@@ -34,8 +34,8 @@ describe('parameter list', () => {
   ] as const)('%s page, field 0 %s reads %j', (id, field0, word) => {
     const variant = VARIANTS[id];
     const { w } = show(variant, (p) => {
-      p.m.paramShow = true;
-      p.m.dt = field0 === undefined ? [] : [field0];
+      p.model.paramShow = true;
+      p.model.dt = field0 === undefined ? [] : [field0];
     });
     const first = w.get('[data-testid="param-list"] [data-row="0"]');
     expect(first.get('.name').text()).toBe(variant === CN ? '当前状态' : 'Current value state');
@@ -44,8 +44,8 @@ describe('parameter list', () => {
 
   it('shows telemetry fields as text, never as markup', () => {
     const { w } = show(CN, (p) => {
-      p.m.paramShow = true;
-      p.m.dt = record({ 5: '<b>x</b>' });
+      p.model.paramShow = true;
+      p.model.dt = record({ 5: '<b>x</b>' });
     });
     const value = w.get('[data-testid="param-list"] [data-row="5"] .value');
     expect(value.text()).toBe('<b>x</b>');
@@ -53,8 +53,8 @@ describe('parameter list', () => {
   });
 
   it('the switch shows the setting and reports flips; the detail link only while clearing is off', async () => {
-    const { page, w } = show(CN, (p) => (p.m.paramShow = true));
-    const check = vi.spyOn(page, 'checkChange').mockImplementation((on) => void (page.m.clearkCheck = on));
+    const { page, w } = show(CN, (p) => (p.model.paramShow = true));
+    const check = vi.spyOn(page, 'checkChange').mockImplementation((on) => void (page.model.clearkCheck = on));
     const sw = w.get('input[role="switch"]');
     expect((sw.element as HTMLInputElement).checked).toBe(false);
     expect(w.get('.link').text()).toBe('故障码详情》');
@@ -65,13 +65,13 @@ describe('parameter list', () => {
   });
 
   it('the back mark closes the list, the link opens the detail', async () => {
-    const { page, w } = show(EN, (p) => (p.m.paramShow = true));
+    const { page, w } = show(EN, (p) => (p.model.paramShow = true));
     await w.get('.link').trigger('click');
-    expect(page.m.paramDetailShow).toBe(true);
+    expect(page.model.paramDetailShow).toBe(true);
     await w.get('[data-testid="fault-detail"] .back').trigger('click');
-    expect(page.m.paramDetailShow).toBe(false);
+    expect(page.model.paramDetailShow).toBe(false);
     await w.get('[data-testid="param-list"] .back').trigger('click');
-    expect(page.m.paramShow).toBe(false);
+    expect(page.model.paramShow).toBe(false);
     expect(w.find('[data-testid="param-list"]').exists()).toBe(false);
   });
 });
@@ -86,9 +86,9 @@ describe('fault-code detail', () => {
     ['en', undefined, 'Fault Code Number：', '(Click to clear the fault code)', true],
   ] as const)('%s page, field 20 %s', async (id, field20, label, text, clears) => {
     const { page, w } = show(VARIANTS[id], (p) => {
-      p.m.paramShow = true;
-      p.m.paramDetailShow = true;
-      p.m.dt = field20 === undefined ? [] : record({ 20: field20 });
+      p.model.paramShow = true;
+      p.model.paramDetailShow = true;
+      p.model.dt = field20 === undefined ? [] : record({ 20: field20 });
     });
     const row = w.get('[data-testid="fault-count-row"]');
     expect(row.get('.name').text()).toBe(label);
@@ -102,9 +102,9 @@ describe('fault-code detail', () => {
   });
 
   it('a second row shows the fault text only while there is one, as text', async () => {
-    const { page, w } = show(CN, (p) => (p.m.paramDetailShow = true));
+    const { page, w } = show(CN, (p) => (p.model.paramDetailShow = true));
     expect(w.find('[data-testid="fault-text-row"]').exists()).toBe(false);
-    page.m.error = '<i>P0300</i>';
+    page.model.error = '<i>P0300</i>';
     await nextTick();
     expect(w.get('[data-testid="fault-text-row"]').text()).toBe('<i>P0300</i>');
   });
@@ -113,9 +113,9 @@ describe('fault-code detail', () => {
 describe('fault-code detail of the English page', () => {
   it('lists the codes of a "TCD=" report under the count', async () => {
     const { page, w } = show(EN, (p) => {
-      p.m.dt = record({ 20: '2' });
-      p.m.paramShow = true;
-      p.m.paramDetailShow = true;
+      p.model.dt = record({ 20: '2' });
+      p.model.paramShow = true;
+      p.model.paramDetailShow = true;
     });
     page.link.receive(new TextEncoder().encode('TCD=P0300,P0171\r\n'));
     await nextTick();
@@ -157,13 +157,13 @@ describe('share panel', () => {
     expect(tiles.map((t) => t.text())).toEqual(['Wechat', 'Wechat Moment', 'Wechat..vourite']);
     for (const t of tiles) await t.trigger('click');
     expect(shareType.mock.calls).toEqual([['WXSceneSession'], ['WXSenceTimeline'], ['WXSceneFavorite']]);
-    expect(page.m.shareShow).toBe(true);
+    expect(page.model.shareShow).toBe(true);
     await panel.get('.cancel').trigger('click');
-    expect(page.m.shareShow).toBe(false);
+    expect(page.model.shareShow).toBe(false);
     page.share();
     await nextTick();
     await w.get('[data-testid="share-shade"]').trigger('click');
-    expect(page.m.shareShow).toBe(false);
+    expect(page.model.shareShow).toBe(false);
   });
 });
 
@@ -172,36 +172,36 @@ describe('valve panel', () => {
     const { page, w } = show(CN, () => {});
     const corner = w.get('button[aria-label="阀门状态"]');
     await corner.trigger('click');
-    expect(page.m.showFn).toBe(false);
-    page.m.hasConnect = true;
+    expect(page.model.showFn).toBe(false);
+    page.model.hasConnect = true;
     await corner.trigger('click');
-    expect(page.m.showFn).toBe(true);
+    expect(page.model.showFn).toBe(true);
     const write = vi.spyOn(page, 'write').mockResolvedValue('written');
     const open = w.get('[data-testid="valve-panel-atrun1"]');
     expect(open.attributes('aria-label')).toBe('开启');
     expect(open.attributes('style')).toContain('top: calc(80 * var(--u))');
     await open.trigger('click');
     expect(write.mock.calls).toEqual([['ATRUN=1', undefined, 'valvePanel']]);
-    expect(page.m.showFn).toBe(false);
+    expect(page.model.showFn).toBe(false);
     await corner.trigger('click');
     await w.get('[data-testid="valve-catcher"]').trigger('click');
-    expect(page.m.showFn).toBe(false);
+    expect(page.model.showFn).toBe(false);
   });
 });
 
 describe('engine-speed input', () => {
   it('keeps the typed text in speedInput; cancel closes, confirm confirms', async () => {
-    const { page, w } = show(CN, (p) => (p.m.rotateSpeed = true));
+    const { page, w } = show(CN, (p) => (p.model.rotateSpeed = true));
     const box = w.get('[data-testid="speed-input"]');
     await box.get('input').setValue('3200');
-    expect(page.m.speedInput).toBe('3200');
+    expect(page.model.speedInput).toBe('3200');
     const confirm = vi.spyOn(page, 'confirmSpeed').mockImplementation(() => {});
     const [cancel, ok] = box.findAll('.half');
     expect([cancel.text(), ok.text()]).toEqual(['取消', '确认']);
     await ok.trigger('click');
     expect(confirm).toHaveBeenCalledTimes(1);
     await cancel.trigger('click');
-    expect(page.m.rotateSpeed).toBe(false);
+    expect(page.model.rotateSpeed).toBe(false);
     page.showSpeed();
     await nextTick();
     expect((box.get('input').element as HTMLInputElement).value).toBe('3200');

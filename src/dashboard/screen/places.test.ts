@@ -24,7 +24,7 @@ describe('places the dashboard offers', () => {
     places.add('paramRows', { component: Probe, props: { name: 'second' }, order: 20 });
     places.add('paramRows', { component: Probe, props: { name: 'first' }, order: 10 });
     const page = testPage(CN);
-    page.m.paramShow = true;
+    page.model.paramShow = true;
     wrapper = mountScreen(page, places);
     await nextTick();
     const rows = wrapper.findAll('[data-testid="param-list"] .row');
@@ -51,8 +51,8 @@ describe('places the dashboard offers', () => {
     const places = new Places<DashboardPlaceName>();
     places.add('faceMark', { component: Probe, props: { name: 'auto' } });
     const page = testPage(EN);
-    page.m.dt = ['3'];
-    page.m.currentMenuItem = 0; // the valve-control face
+    page.model.dt = ['3'];
+    page.model.currentMenuItem = 0; // the valve-control face
     wrapper = mountScreen(page, places);
     await nextTick();
     expect(wrapper.get('.plate:nth-child(3) [data-probe]').attributes('data-valve')).toBe('3');
@@ -64,18 +64,18 @@ describe('places the dashboard offers', () => {
     const places = new Places<DashboardPlaceName>();
     places.add('deviceControl', { component: Probe, props: { name: 'health' } });
     const page = testPage(CN);
-    page.m.currentMenuItem = 22; // the device item
+    page.model.currentMenuItem = 22; // the device item
     wrapper = mountScreen(page, places);
     await nextTick();
     expect(wrapper.find('.panel').exists()).toBe(true);
     expect(wrapper.find('.panel [data-probe]').exists()).toBe(false);
     expect(wrapper.find('.face-disc [data-probe]').exists()).toBe(false);
     expect(wrapper.find('.frame > [data-probe="health"]').exists()).toBe(true);
-    page.m.currentMenuItem = 21; // share
+    page.model.currentMenuItem = 21; // share
     await nextTick();
     expect(wrapper.find('[data-probe="health"]').exists()).toBe(false);
-    page.m.currentMenuItem = 22;
-    page.m.isShowMenu = false; // the dial flash of a disconnect
+    page.model.currentMenuItem = 22;
+    page.model.isShowMenu = false; // the dial flash of a disconnect
     await nextTick();
     expect(wrapper.find('[data-probe="health"]').exists()).toBe(false);
   });

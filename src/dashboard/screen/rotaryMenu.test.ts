@@ -14,7 +14,7 @@ afterEach(() => {
 
 function menu() {
   const page = testPage(CN);
-  page.m.hasConnect = true;
+  page.model.hasConnect = true;
   const change = vi.spyOn(page, 'changeMenu');
   wrapper = mountScreen(page);
   return { page, w: wrapper, change };
@@ -28,7 +28,7 @@ describe('rotary menu', () => {
     const { page, w } = menu();
     // picker 0.96 H high, rows 80 / 375 H: row 22 centred
     expect(offset(w)).toBeCloseTo(360 / 2 - 40 - 22 * 80);
-    page.m.currentMenuItem = 5;
+    page.model.currentMenuItem = 5;
     await nextTick();
     expect(offset(w)).toBeCloseTo(180 - 40 - 5 * 80);
     expect(w.get('.row.current').text()).toBe('电压显示');

@@ -13,7 +13,7 @@ afterEach(() => {
 
 function dialView(id: VariantId, set: (p: ReturnType<typeof testPage>) => void = () => {}) {
   const page = testPage(VARIANTS[id]);
-  Object.assign(page.m, { isShowMenu: false, isMenuAnimate: false, isShowDial: true, isDialAnimate: true, currentMenuItem: 4 });
+  Object.assign(page.model, { isShowMenu: false, isMenuAnimate: false, isShowDial: true, isDialAnimate: true, currentMenuItem: 4 });
   set(page);
   wrapper = mountScreen(page);
   return { page, w: wrapper };
@@ -26,16 +26,16 @@ describe('side gauges', () => {
     ['cn', ['点火提前角', '进气流量', '进气压力', '当前速度']],
     ['en', ['IGNITION ADVANCE ANGLE', 'INTAKE FLOW', 'INTAKE PRESSURE', 'Speed']],
   ] as const)('%s page: group 1 labels the corners in the order top left, bottom left, top right, bottom right', (id, texts) => {
-    const { w } = dialView(id, (p) => (p.m.cur = [...GAUGE_GROUPS[1]]));
+    const { w } = dialView(id, (p) => (p.model.cur = [...GAUGE_GROUPS[1]]));
     expect(labels(w)).toEqual(texts);
   });
 
   it('group 2 shows pictures only, and the labels follow every change of the group', async () => {
-    const { page, w } = dialView('cn', (p) => (p.m.cur = [...GAUGE_GROUPS[2]]));
+    const { page, w } = dialView('cn', (p) => (p.model.cur = [...GAUGE_GROUPS[2]]));
     expect(labels(w).map((s) => s?.replace(/^.*\//, ''))).toEqual([
       'ic_air_in_temp.svg', 'ic_oil_used.svg', 'ic_air_out_temp.svg', 'ic_turbo_pressure.svg',
     ]);
-    page.m.cur = [...GAUGE_GROUPS[0]];
+    page.model.cur = [...GAUGE_GROUPS[0]];
     await nextTick();
     expect(labels(w)).toEqual(['气节门开度', '加速踏板位置', '空燃比', '发动机负荷']);
   });
@@ -48,7 +48,7 @@ describe('side gauges', () => {
     [-20, '0%'],
     [NaN, '100%'],
   ])('a corner bar figure of %s covers %s of the bar', (figure, cover) => {
-    const { w } = dialView('cn', (p) => (p.m.percent = [figure, 100, 100, 100]));
+    const { w } = dialView('cn', (p) => (p.model.percent = [figure, 100, 100, 100]));
     expect(w.get('[data-corner="0"] [data-testid="bar-cover"]').attributes('style')).toContain(`height: ${cover}`);
   });
 
@@ -64,22 +64,22 @@ describe('side gauges', () => {
     const readout = (side: string) => w.get(`[data-testid="half-${side}"] .readout`).findAll('span').map((s) => s.text());
     expect(readout('left')).toEqual(['', 'KM/H']);
     expect(readout('right')).toEqual(['', 'RPM']);
-    page.m.dt = ['2', '88', '<b>2400</b>'];
+    page.model.dt = ['2', '88', '<b>2400</b>'];
     await nextTick();
     expect(readout('left')).toEqual(['88', 'KM/H']);
     expect(readout('right')).toEqual(['<b>2400</b>', 'RPM']);
   });
 
   it('halves show only while isDialAnimate; the fade restarts with markAnimate; the running line needs showRuntext', async () => {
-    const { page, w } = dialView('cn', (p) => (p.m.autoSpeed = 3500));
+    const { page, w } = dialView('cn', (p) => (p.model.autoSpeed = 3500));
     expect(w.get('[data-testid="half-left"]').classes()).toContain('fade');
     expect(w.find('[data-testid="running-line"]').exists()).toBe(false);
-    page.m.showRuntext = true;
-    page.m.markAnimate = false;
+    page.model.showRuntext = true;
+    page.model.markAnimate = false;
     await nextTick();
     expect(w.get('[data-testid="half-left"]').classes()).not.toContain('fade');
     expect(w.get('[data-testid="running-line"]').findAll('span').map((s) => s.text())).toEqual(['自动\n转速', '3500 RPM']);
-    page.m.isDialAnimate = false;
+    page.model.isDialAnimate = false;
     await nextTick();
     expect(w.find('[data-testid="half-left"]').exists()).toBe(false);
     expect(w.find('[data-testid="running-line"]').exists()).toBe(false);
@@ -91,12 +91,12 @@ describe('side gauges', () => {
     const parts = () => ['[data-testid="menu"]', '.divider', '.strip'].map((s) => wrapper!.find(s).exists());
     expect(parts()).toEqual([true, true, true]);
     expect(wrapper.get('.dial-area').classes()).toContain('dial-half');
-    page.m.isShowMenu = false;
+    page.model.isShowMenu = false;
     await nextTick();
     expect(wrapper.get('[data-testid="menu"]').classes()).toContain('leaving');
     expect(parts()).toEqual([true, false, false]);
-    page.m.isMenuAnimate = false;
-    page.m.isShowDial = true;
+    page.model.isMenuAnimate = false;
+    page.model.isShowDial = true;
     await nextTick();
     expect(parts()).toEqual([false, false, false]);
     expect(wrapper.get('.dial-area').classes()).toContain('dial-all');

@@ -10,7 +10,7 @@ import DashboardScreen from './DashboardScreen.vue';
 
 export function testPage(variant: PageVariant = CN, laidOut = true): DashboardPage {
   const page = new DashboardPage({ variant, platform: new FakePlatform(), globals: { guide: true } });
-  if (laidOut) applyLayout(page.m, 667, 375);
+  if (laidOut) applyLayout(page.model, 667, 375);
   return page;
 }
 

@@ -93,8 +93,8 @@ describe('AUTO plate mark', () => {
     ['1', null],
   ])('field 0 %s marks the AUTO plate and button %s, their texts unchanged', async (valve, mark) => {
     const { page, w } = show(EN);
-    page.m.dt = record({ 0: valve });
-    page.m.currentMenuItem = 0; // the valve-control face
+    page.model.dt = record({ 0: valve });
+    page.model.currentMenuItem = 0; // the valve-control face
     await nextTick();
     const plate = w.findAll('.plate')[2];
     expect(plate.text()).toBe('AUTO');
@@ -109,12 +109,12 @@ describe('ways to the watch pages', () => {
     const { page, w } = show(CN);
     const opened: string[] = [];
     page.api.navTo = async (url: string) => void opened.push(url);
-    page.m.paramShow = true;
+    page.model.paramShow = true;
     await nextTick();
     const links = w.find('[data-testid="watch-links"]');
     expect(links.text()).toContain('报警设置');
     for (const b of links.findAll('button')) await b.trigger('click');
-    page.m.paramShow = false;
+    page.model.paramShow = false;
     await nextTick();
     await w.find('[data-testid="link-health"]').trigger('click');
     expect(opened).toEqual([WATCH_ROUTES.alarms, WATCH_ROUTES.valveLog, WATCH_ROUTES.quietHours, WATCH_ROUTES.linkHealth]);
