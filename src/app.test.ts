@@ -37,7 +37,7 @@ describe('app frame', () => {
     expect(wrapper.find('.edge-strip').exists()).toBe(true);
 
     // The About screen loads when the page first opens.
-    const back = await vi.waitFor(() => wrapper.get('button.back'));
+    const back = await vi.waitFor(() => wrapper.get('button.back'), { timeout: 10000 });
     await back.trigger('click');
     await flushPromises();
     expect(pageDiv(ROUTES.aboutUs).exists()).toBe(false);

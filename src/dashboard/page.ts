@@ -302,6 +302,11 @@ export class DashboardPage {
     this.model.rotateSpeed = true;
   }
 
+  /** The engine-speed input's text as typed (confirmed by `confirmSpeed`). */
+  setSpeedInput(text: string): void {
+    this.model.speedInput = text;
+  }
+
   showParam(): void {
     this.model.paramShow = true;
   }
