@@ -54,6 +54,19 @@ describe('setting dials', () => {
     expect(loopTimeFromPointer(-75)).toBe('5');
   });
 
+  it('drops a sample 29 ms after the last one taken and takes one at 30 ms', () => {
+    const { p } = make(EN);
+    vi.advanceTimersByTime(30);
+    p.handleTouch(at(-100, 0));
+    expect(p.model.loopTime).toBe('30');
+    vi.advanceTimersByTime(29);
+    p.handleTouch(at(0, -100));
+    expect(p.model.loopTime).toBe('30');
+    vi.advanceTimersByTime(1);
+    p.handleTouch(at(0, -100));
+    expect(p.model.loopTime).toBe('60');
+  });
+
   it('throttles samples to one per 30 ms, shared by both dials', () => {
     const { p } = make(EN);
     p.handleTouch(at(-100, 0));
