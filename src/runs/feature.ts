@@ -1,8 +1,7 @@
 // The runs feature in the app: its page in the page table and its row in the dashboard's
 // parameter list. The detector and the runs store load and start with the first runs page.
 import type { DashboardPlaces } from '../dashboard/places';
-import type { PageLink, PageTable } from '../shell/pageTable';
-import { featurePage } from '../shell/routes';
+import { featurePage, type PageLink, type PageTable } from '../shell/pageTable';
 import PageLinkRow from '../shell/views/PageLinkRow.vue';
 import type { Runs, RunsDeps } from './bootstrap';
 import { RunsPage } from './pages/runsPage';

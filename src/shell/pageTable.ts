@@ -4,7 +4,12 @@
 import { defineAsyncComponent, markRaw, type Component } from 'vue';
 import type { ShellContext } from './context';
 import type { PageLife } from './pageStack';
-import { findPage, type PageDef } from './routes';
+import { APP_WINDOW, findPage, type PageDef } from './routes';
+
+/** A feature page's window settings: the landscape full screen of the dashboard, no title bar. */
+export function featurePage(route: string, kind: string, view?: string): PageDef {
+  return { route, kind, ...(view ? { view } : {}), title: APP_WINDOW.title, titleBar: null, bounce: false, pullDownRefresh: false };
+}
 
 /** What a screen is told of the page stack around its page. */
 interface PageNav {

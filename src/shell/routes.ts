@@ -74,8 +74,3 @@ export function findPage(url: string, pages: readonly PageDef[] = PAGES): PageDe
   const withSlash = path.startsWith('/') ? path : `/${path}`;
   return pages.find((p) => p.route === withSlash);
 }
-
-/** A feature page's window settings: the landscape full screen of the dashboard, no title bar. */
-export function featurePage(route: string, kind: string, view?: string): PageDef {
-  return { route, kind, ...(view ? { view } : {}), title: APP_WINDOW.title, titleBar: null, bounce: false, pullDownRefresh: false };
-}

@@ -3,8 +3,7 @@
 // trips page opened); the recorder's start puts the REPLAY mark over every page.
 import type { DashboardPlaces } from '../dashboard/places';
 import type { LinkRegistry } from '../device/linkTypes';
-import type { PageLink, PageTable } from '../shell/pageTable';
-import { featurePage } from '../shell/routes';
+import { featurePage, type PageLink, type PageTable } from '../shell/pageTable';
 import PageLinkRow from '../shell/views/PageLinkRow.vue';
 import type { Lang } from './fields';
 import { startTripsWhenNeeded } from './lazyStart';

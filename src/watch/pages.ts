@@ -1,8 +1,7 @@
 // The watch pages in the app's page table: alarms, valve log, quiet hours and link health. Their
 // screen loads when one is first opened; it shows the features once they have started.
 import { shallowRef, type ShallowRef } from 'vue';
-import type { PageTable } from '../shell/pageTable';
-import { featurePage } from '../shell/routes';
+import { featurePage, type PageTable } from '../shell/pageTable';
 import { WatchPage } from './page';
 import { WATCH_ROUTES, type WatchPageId } from './routes';
 import type { WatchServices } from './services';
