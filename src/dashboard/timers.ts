@@ -1,2 +1,2 @@
 // A page's timers: one set on the page's clock; unloading the page clears every one of them at once.
-export { TimerSet, type TimerHandle } from '../shared/timerSet';
+export { TimerSet } from '../shared/timerSet';
