@@ -3,7 +3,7 @@
 import { onBeforeUnmount, onMounted } from 'vue';
 import type { DashboardPage } from '../page';
 
-export function followVisibility(page: DashboardPage, doc: Document = document): void {
+export function followVisibility(page: Pick<DashboardPage, 'onHide' | 'onShow'>, doc: Document = document): void {
   const changed = () => (doc.visibilityState === 'hidden' ? page.onHide() : page.onShow());
   onMounted(() => {
     doc.addEventListener('visibilitychange', changed);
