@@ -30,11 +30,11 @@ function make(options: { android?: boolean } = {}) {
 describe('command origins', () => {
   it.each([
     ['the dial speed', (p: DashboardPage) => {
-      p.m.autoSpeed = 4200;
+      p.model.autoSpeed = 4200;
       p.handleClick2();
     }, 'ATVAR=4200', 'speedKnob'],
     ['the typed speed', (p: DashboardPage) => {
-      Object.assign(p.m, { speedInput: '3500', rotateSpeed: true });
+      Object.assign(p.model, { speedInput: '3500', rotateSpeed: true });
       p.confirmSpeed();
     }, 'ATVAR=3500', 'speedInput'],
     ['automatic clearing off', (p: DashboardPage) => p.checkChange(false), 'ATDTC', 'faultCodes'],

@@ -27,11 +27,11 @@ function start() {
 describe('speed commands waiting for discovery', () => {
   it.each([
     ['dial', (p: DashboardPage, speed: number) => {
-      p.m.autoSpeed = speed;
+      p.model.autoSpeed = speed;
       p.handleClick2();
     }, 'save'],
     ['typed', (p: DashboardPage, speed: number) => {
-      Object.assign(p.m, { speedInput: String(speed), rotateSpeed: true });
+      Object.assign(p.model, { speedInput: String(speed), rotateSpeed: true });
       p.confirmSpeed();
     }, null],
   ] as const)('a newer %s speed takes the place of the older one, which says nothing', async (_n, set, saved) => {
