@@ -17,7 +17,7 @@ import { inNativeShell } from './platform/controllerChoice';
 import type { NativeShell } from './platform/native/shell';
 import { SwitchableCentral } from './platform/switchableCentral';
 import { afterFrameIdle } from './shared/afterFirstFrame';
-import { Places } from './shared/places';
+import { Places, type AppPlaceName } from './shared/places';
 import { englishStored } from './shared/settings/appSettings';
 import { addRuns } from './runs/feature';
 import { RUNS_LINK } from './runs/route';
@@ -50,7 +50,7 @@ function startApp(native: NativeShell | null): void {
   const notes = new TripNotes();
   const replay = createReplayState();
   const places = new Places<DashboardPlaceName>();
-  const overlays = new Places<'overlay'>();
+  const overlays = new Places<AppPlaceName>();
   const pages = new PageTable();
   addShellPages(pages, { places });
 
@@ -78,6 +78,7 @@ function startApp(native: NativeShell | null): void {
       notes,
       replay,
       overlays,
+      openTrips: (navTo, lang) => trips.link.open(navTo, lang),
       onHide: (run) => document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && run()),
       storageManager: navigator.storage,
       locks: navigator.locks,
@@ -118,14 +119,14 @@ function startApp(native: NativeShell | null): void {
   if (!native) onUpdateReady((activate) => void offer(activate));
 
   registerCjkFont();
-  createApp(App, { shell, dialogs, demo, overlays }).mount('#app');
+  createApp(App, { shell, dialogs, demo, overlays, replay }).mount('#app');
   // Alarms, valve log, link health and quiet hours follow the app's controller links; they load
   // apart from the dashboard's first script, once its first frame is drawn, so that their module
   // and its start do not come between the dashboard's mount and that frame.
   afterFrameIdle(
     () =>
       void import('./watch/bootstrap').then(({ startWatchFeatures }) => {
-        watch.value = startWatchFeatures({ storage: shell.platform.storage, links, notes, places, dialogs: shell.platform.dialogs, replay });
+        watch.value = startWatchFeatures({ storage: shell.platform.storage, links, notes, places, dialogs: shell.platform.dialogs, replay, appPlaces: overlays });
       }),
     WATCH_IDLE_TIMEOUT_MS,
   );

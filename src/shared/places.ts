@@ -35,3 +35,15 @@ export class Places<Name extends string> {
 }
 
 const NONE: readonly PlaceEntry[] = Object.freeze([]);
+
+/** The app's own places, over every page: `overlay` (drawn as they are) and `statusStrip` (marks
+ * laid out side by side: at the top edge of a dashboard, at the lower right of other pages). */
+export type AppPlaceName = 'overlay' | 'statusStrip';
+
+/** What the status strip hands each mark. */
+export interface StripGiven {
+  /** The language of the dashboard shown, or of the one below the page shown. */
+  lang: 'cn' | 'en';
+  onDashboard: boolean;
+  navTo: (url: string) => void;
+}

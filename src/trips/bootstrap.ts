@@ -10,10 +10,11 @@ import type { ReplayState } from '../drive/replayState';
 import { createSimController, SIM_DEVICE_ID } from '../platform/sim';
 import type { SwitchableCentral } from '../platform/switchableCentral';
 import type { Platform } from '../platform/types';
-import type { Places } from '../shared/places';
+import type { AppPlaceName, Places } from '../shared/places';
 import { TripRecorder, type RecorderNotice } from './recorder';
 import { holdRecorderLock, type LockManagerLike } from './recorderLock';
 import { Replayer } from './replay';
+import RecordingMark from './RecordingMark.vue';
 import ReplayMark from './ReplayMark.vue';
 import type { TripsServices } from './services';
 import { readTripSettings } from './settings';
@@ -27,7 +28,9 @@ export interface TripsBootstrap {
   notes: TripNotes;
   replay: ReplayState;
   /** Marks over every page of the app (the REPLAY mark goes there). */
-  overlays?: Places<'overlay'>;
+  overlays?: Places<AppPlaceName>;
+  /** Opens the trips page (the recording mark's tap). */
+  openTrips?: (navTo: (url: string) => void, lang: 'cn' | 'en') => void;
   /** Calls `run` when the app is hidden (the last batch is written then). */
   onHide?: (run: () => void) => void;
   /** The browser's storage manager, where it has one. */
@@ -99,7 +102,10 @@ export function startTrips(b: TripsBootstrap): RunningTrips {
       connectionIntervalMs: 10,
     }),
   });
-  stops.push(b.overlays?.add('overlay', { component: ReplayMark, props: { replay: b.replay } }) ?? (() => {}));
+  if (b.overlays) {
+    stops.push(b.overlays.add('statusStrip', { component: RecordingMark, props: { recorder, replay: b.replay, open: b.openTrips }, order: 10 }));
+    stops.push(b.overlays.add('statusStrip', { component: ReplayMark, props: { replay: b.replay }, order: 20 }));
+  }
   const stop = async () => {
     for (const off of stops.splice(0).reverse()) off();
     await recorder.stop();

@@ -7,6 +7,7 @@ import type { ReplayState } from '../drive/replayState';
 import { pageControllerChoice, type ControllerKind } from '../platform/controllerChoice';
 import type { Dialogs, KeyValueStorage } from '../platform/types';
 import { englishStored } from '../shared/settings/appSettings';
+import type { AppPlaceName, Places } from '../shared/places';
 import type { BluetoothOffer } from './linkHealth';
 import { startWatch, type WatchServices } from './services';
 import { placeWatchViews } from './views/dashboardViews';
@@ -30,6 +31,8 @@ export interface WatchBootstrap {
   dialogs?: Dialogs;
   /** Whether a recorded trip plays into the dashboard in place of the car. */
   replay?: Pick<ReplayState, 'active'>;
+  /** The app's status strip, over every page. */
+  appPlaces?: Places<AppPlaceName>;
 }
 
 export function startWatchFeatures(b: WatchBootstrap): WatchServices {
@@ -39,6 +42,6 @@ export function startWatchFeatures(b: WatchBootstrap): WatchServices {
   const notice = (text: (lang: 'cn' | 'en') => string) =>
     b.dialogs?.showToast({ title: text(englishStored(b.storage) ? 'en' : 'cn'), icon: 'none', duration: 3000, mask: false });
   const services = startWatch({ storage: b.storage, offer: bluetoothOffer(kind, hasBluetooth), links: b.links, notes: b.notes, notice, replaying: () => b.replay?.active ?? false });
-  placeWatchViews(b.places, services);
+  placeWatchViews(b.places, services, b.appPlaces);
   return services;
 }

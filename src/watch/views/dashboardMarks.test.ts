@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
 import { SimulatedClock } from '../../device/clock';
 import { Links } from '../../device/registry';
 import type { DashboardPlaceName } from '../../dashboard/places';
-import { Places } from '../../shared/places';
+import { Places, type AppPlaceName, type StripGiven } from '../../shared/places';
 import { CN, EN, mountScreen, nextTick, testPage } from '../../dashboard/screen/testPage';
 import type { PageVariant } from '../../dashboard/variants';
 import { FakeLink } from '../../testing/fakeLink';
@@ -15,13 +16,25 @@ import { memoryStorage } from '../testStorage';
 import { WATCH_ROUTES } from '../routes';
 
 let wrapper: VueWrapper | undefined;
+let strip: VueWrapper | undefined;
 let services: WatchServices | undefined;
 afterEach(() => {
   wrapper?.unmount();
+  strip?.unmount();
   services?.stop();
   wrapper = undefined;
+  strip = undefined;
   services = undefined;
 });
+
+/** The app's status strip as the frame draws it: every mark with what the strip hands it. */
+function mountStrip(app: Places<AppPlaceName>, given: StripGiven): VueWrapper {
+  const Host = defineComponent({
+    setup: () => () => h('div', { 'data-testid': 'status-strip' }, app.views('statusStrip').map((v) => h(v.component, { key: v.key, ...v.props, ...given }))),
+  });
+  strip = mount(Host);
+  return strip;
+}
 
 function record(fields: Record<number, string>): string[] {
   return Array.from({ length: 21 }, (_, i) => fields[i] ?? '0');
@@ -34,11 +47,14 @@ function show(variant: PageVariant) {
   links.add(variant.id, link);
   services = startWatch({ storage: memoryStorage().storage, offer: 'simulated', links, clock, notes: new TripNotes() });
   const places = new Places<DashboardPlaceName>();
-  placeWatchViews(places, services);
+  const app = new Places<AppPlaceName>();
+  placeWatchViews(places, services, app);
   const page = testPage(variant);
   wrapper = mountScreen(page, places);
+  const opened: string[] = [];
+  const s = mountStrip(app, { lang: variant.id, onDashboard: true, navTo: (url) => void opened.push(url) });
   link.setState({ kind: 'ready', deviceId: 'd' });
-  return { page, link, clock, w: wrapper };
+  return { page, link, clock, w: wrapper, s, opened };
 }
 
 describe('alarm banner', () => {
@@ -46,21 +62,40 @@ describe('alarm banner', () => {
     [CN, '水箱温度', '过高'],
     [EN, 'COOLER TEMP.', 'high'],
   ])('names the gauge, value and unit in the page language (%s)', async (variant, title, side) => {
-    const { link, clock, w } = show(variant);
+    const { link, clock, s, opened } = show(variant);
     link.record(record({ 2: '900', 5: '118', 9: '14.0' }));
     clock.advance(3000);
     await nextTick();
-    const banner = w.find('[role="alert"][data-testid="alarm-banner"]');
+    const banner = s.find('[role="alert"][data-testid="alarm-banner"]');
     expect(banner.exists()).toBe(true);
     expect(banner.text()).toContain(title);
     expect(banner.text()).toContain('118 °C');
     expect(banner.text()).toContain(side);
+    expect(banner.find('button').attributes('aria-label')).toContain(`${title} 118 °C ${side}`);
     await banner.find('button').trigger('click');
     expect(services!.alarms.active[0].silenced).toBe(true);
+    expect(opened).toEqual([]);
     link.record(record({ 2: '900', 5: '90', 9: '14.0' }));
     clock.advance(1000);
     await nextTick();
-    expect(w.find('[data-testid="alarm-banner"]').exists()).toBe(false);
+    expect(s.find('[data-testid="alarm-banner"]').exists()).toBe(false);
+  });
+
+  it('one tap silences every alarm that rings; once all are silent a tap opens the alarms page', async () => {
+    const { link, clock, s, opened } = show(CN);
+    link.record(record({ 2: '900', 5: '118', 9: '14.0', 12: '950.0' }));
+    clock.advance(3000);
+    await nextTick();
+    expect(services!.alarms.active.map((a) => a.id).sort()).toEqual(['coolant:high', 'exhaust:high']);
+    const button = s.find('[data-testid="alarm-banner"] button');
+    expect(button.text()).toContain('+1');
+    await button.trigger('click');
+    expect(services!.alarms.active.every((a) => a.silenced)).toBe(true);
+    await nextTick();
+    expect(button.classes()).toContain('silenced');
+    await button.trigger('click');
+    expect(opened).toEqual([WATCH_ROUTES.alarms]);
+    expect(services!.ui.lang).toBe('cn');
   });
 });
 
@@ -76,13 +111,15 @@ describe('features that start after the dashboard', () => {
     links.add('en', link);
     link.setState({ kind: 'ready', deviceId: 'd' });
     services = startWatch({ storage: memoryStorage().storage, offer: 'simulated', links, clock, notes: new TripNotes() });
-    placeWatchViews(places, services);
+    const app = new Places<AppPlaceName>();
+    const s = mountStrip(app, { lang: 'en', onDashboard: true, navTo: () => {} });
+    placeWatchViews(places, services, app);
     await nextTick();
     expect(wrapper.find('[data-testid="link-health"]').exists()).toBe(true);
     link.record(record({ 2: '900', 12: '950.0', 9: '14.0' }));
     clock.advance(3000);
     await nextTick();
-    expect(wrapper.find('[data-alarm="exhaust:high"]').text()).toContain('EXHAUST TEMP.');
+    expect(s.find('[data-alarm="exhaust:high"]').text()).toContain('EXHAUST TEMP.');
   });
 });
 
@@ -122,10 +159,10 @@ describe('ways to the watch pages', () => {
   });
 
   it('the quiet-hours mark shows while they hold', async () => {
-    const { w } = show(EN);
-    expect(w.find('[data-testid="quiet-mark"]').exists()).toBe(false);
+    const { s } = show(EN);
+    expect(s.find('[data-testid="quiet-mark"]').exists()).toBe(false);
     services!.saveQuietSettings({ on: true, start: '00:00', end: '00:00', days: [0, 1, 2, 3, 4, 5, 6] });
     await nextTick();
-    expect(w.find('[data-testid="quiet-mark"]').text()).toContain('QUIET HOURS');
+    expect(s.find('[data-testid="quiet-mark"]').attributes('aria-label')).toBe('QUIET HOURS');
   });
 });
