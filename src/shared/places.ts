@@ -37,7 +37,8 @@ export class Places<Name extends string> {
 const NONE: readonly PlaceEntry[] = Object.freeze([]);
 
 /** The app's own places, over every page: `overlay` (drawn as they are) and `statusStrip` (marks
- * laid out side by side: at the top edge of a dashboard, at the lower right of other pages). */
+ * laid out side by side: along the top edge over the dial in a dashboard's menu view, down the
+ * right edge in its dial view, at the lower right of other pages). */
 export type AppPlaceName = 'overlay' | 'statusStrip';
 
 /** What the status strip hands each mark. */
@@ -45,5 +46,7 @@ export interface StripGiven {
   /** The language of the dashboard shown, or of the one below the page shown. */
   lang: 'cn' | 'en';
   onDashboard: boolean;
+  /** Room for a few characters only (the dashboard's dial view, where the strip runs down its edge). */
+  compact: boolean;
   navTo: (url: string) => void;
 }

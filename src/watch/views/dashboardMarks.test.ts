@@ -52,7 +52,7 @@ function show(variant: PageVariant) {
   const page = testPage(variant);
   wrapper = mountScreen(page, places);
   const opened: string[] = [];
-  const s = mountStrip(app, { lang: variant.id, onDashboard: true, navTo: (url) => void opened.push(url) });
+  const s = mountStrip(app, { lang: variant.id, onDashboard: true, compact: false, navTo: (url) => void opened.push(url) });
   link.setState({ kind: 'ready', deviceId: 'd' });
   return { page, link, clock, w: wrapper, s, opened };
 }
@@ -112,7 +112,7 @@ describe('features that start after the dashboard', () => {
     link.setState({ kind: 'ready', deviceId: 'd' });
     services = startWatch({ storage: memoryStorage().storage, offer: 'simulated', links, clock, notes: new TripNotes() });
     const app = new Places<AppPlaceName>();
-    const s = mountStrip(app, { lang: 'en', onDashboard: true, navTo: () => {} });
+    const s = mountStrip(app, { lang: 'en', onDashboard: true, compact: false, navTo: () => {} });
     placeWatchViews(places, services, app);
     await nextTick();
     expect(wrapper.find('[data-testid="link-health"]').exists()).toBe(true);
