@@ -20,6 +20,18 @@ describe('controller choice', () => {
   });
 
   it.each([
+    // query             dev    bluetooth  kept    kind   demo
+    ['', false, true, 'sim', 'sim', true],
+    ['', true, true, 'ble', 'ble', false],
+    ['', false, false, 'ble', 'sim', true], // Bluetooth kept, but this browser has none
+    ['', true, true, null, 'sim', true],
+    ['?controller=ble', false, true, 'sim', 'ble', false], // the address's query wins
+    ['?controller=sim', false, true, 'ble', 'sim', true],
+  ] as const)('browser: query %j, dev server %s, Web Bluetooth %s, kept in the app %s: %s, demo %s', (search, dev, hasBluetooth, stored, kind, demo) => {
+    expect(decideController({ search, dev, hasBluetooth, stored })).toEqual({ kind, demo });
+  });
+
+  it.each([
     // query               dev    bluetooth
     ['', false, false],
     ['', false, true],

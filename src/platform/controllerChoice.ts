@@ -3,11 +3,14 @@
 //
 //   inside the phone apps' native shell the native central (src/platform/native), always
 //   ?controller=ble | ?controller=sim   that one, in every build of the web app
+//   a choice kept in the app            that one (Bluetooth only where the browser has it)
 //   dev server, no query                the simulated controller
 //   production build, no query          Web Bluetooth where the browser has it, else the
 //                                       simulated controller
 // Whenever the simulated controller drives the screens they carry a "DEMO" mark. This module
 // only decides; it loads neither central.
+
+import { controllerChoiceSetting } from '../shared/settings/appSettings';
 
 export type ControllerKind = 'native' | 'ble' | 'sim';
 
@@ -26,13 +29,26 @@ export interface ChoiceInputs {
   hasBluetooth: boolean;
   /** Running inside the phone apps' native shell (Capacitor's `isNativePlatform()`). */
   native?: boolean;
+  /** The controller chosen in the app (link health), kept for its next starts. */
+  stored?: 'ble' | 'sim' | null;
 }
 
-export function decideController({ search, dev, hasBluetooth, native }: ChoiceInputs): ControllerChoice {
+export function decideController({ search, dev, hasBluetooth, native, stored }: ChoiceInputs): ControllerChoice {
   if (native) return { kind: 'native', demo: false };
   const asked = new URLSearchParams(search).get('controller');
-  const kind: ControllerKind = asked === 'ble' || asked === 'sim' ? asked : dev || !hasBluetooth ? 'sim' : 'ble';
+  const kind: ControllerKind =
+    asked === 'ble' || asked === 'sim' ? asked : stored === 'sim' || (stored === 'ble' && hasBluetooth) ? stored : dev || !hasBluetooth ? 'sim' : 'ble';
   return { kind, demo: kind === 'sim' };
+}
+
+/** The choice kept by the app, as the browser's storage holds it (`{"v": value}`). */
+function storedChoice(): 'ble' | 'sim' | null {
+  try {
+    const raw = globalThis.localStorage?.getItem(controllerChoiceSetting.key);
+    return raw ? (controllerChoiceSetting.read((JSON.parse(raw) as { v?: unknown })?.v) ?? null) : null;
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -56,5 +72,6 @@ export function pageControllerChoice(): ControllerChoice {
     dev: !!import.meta.env.DEV,
     hasBluetooth: !!globalThis.navigator && 'bluetooth' in globalThis.navigator,
     native: inNativeShell(),
+    stored: storedChoice(),
   });
 }

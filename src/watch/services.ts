@@ -4,8 +4,8 @@
 import { reactive } from 'vue';
 import { systemClock, type Clock } from '../device/clock';
 import type { LinkRegistry } from '../device/linkTypes';
-import { autoSpeedSetting } from '../shared/settings/appSettings';
-import { readSetting } from '../shared/settings/setting';
+import { autoSpeedSetting, controllerChoiceSetting } from '../shared/settings/appSettings';
+import { readSetting, writeSetting } from '../shared/settings/setting';
 import type { VariantId } from '../dashboard/variants';
 import type { KeyValueStorage } from '../platform/types';
 import type { TripNotes } from '../drive/notes';
@@ -44,6 +44,9 @@ export interface WatchServices {
   saveAlarmSettings(settings: AlarmSettings): void;
   quietSettings(): QuietSettings;
   saveQuietSettings(settings: QuietSettings): void;
+  /** The controller kept for the app's next starts in a browser (null: the build's choice). */
+  controllerChoice(): 'ble' | 'sim' | null;
+  saveControllerChoice(kind: 'ble' | 'sim'): void;
   stop(): void;
 }
 
@@ -91,6 +94,8 @@ export function startWatch(options: WatchOptions): WatchServices {
       writeQuietSettings(storage, settings);
       quiet.setSettings(readQuietSettings(storage));
     },
+    controllerChoice: () => readSetting(storage, controllerChoiceSetting),
+    saveControllerChoice: (kind) => writeSetting(storage, controllerChoiceSetting, kind),
     stop() {
       for (const s of stops) s();
       alarms.dispose();

@@ -82,6 +82,13 @@ export const tripLimitMbSetting: Setting<number> = { key: SETTING_KEYS.tripLimit
 /** Trips that ended longer ago than this are dropped, days. */
 export const tripLimitDaysSetting: Setting<number> = { key: SETTING_KEYS.tripLimitDays, fallback: 90, read: positive };
 
+/** The controller chosen in the app for its next starts in a browser; null: the build's choice. */
+export const controllerChoiceSetting: Setting<'ble' | 'sim' | null> = {
+  key: SETTING_KEYS.controllerChoice,
+  fallback: null,
+  read: (v) => (v === 'ble' || v === 'sim' ? v : undefined),
+};
+
 export function englishStored(storage: SettingsStorage): boolean {
   return readSetting(storage, languageSetting) === 2;
 }

@@ -18,6 +18,8 @@ export const SETTING_KEYS = {
   watchQuietHours: 'watchQuietHours',
   // the units of the added pages (runs, trip summaries)
   featureUnits: 'featureUnits',
+  // the controller the app drives at its next start in a browser: the simulated one or Bluetooth
+  controllerChoice: 'controllerChoice',
 } as const;
 
 export type SettingKey = (typeof SETTING_KEYS)[keyof typeof SETTING_KEYS];

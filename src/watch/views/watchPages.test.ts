@@ -156,3 +156,24 @@ describe('watch pages', () => {
     expect(services!.quietSettings().on).toBe(true);
   });
 });
+
+describe('controller choice on the link-health page', () => {
+  it.each([
+    ['cn', '蓝牙控制器', '模拟控制器（演示）', '下次启动时生效'],
+    ['en', 'Bluetooth controller', 'Simulated (demo)', 'Takes effect at the next start'],
+  ] as const)('keeps the controller chosen for the next start (%s)', async (lang, ble, sim, note) => {
+    const { mem, mountIt } = open('linkHealth', lang);
+    const w = mountIt();
+    const choice = w.find('[data-testid="controller-choice"]');
+    expect(choice.text()).not.toContain(note);
+    expect(choice.findAll('button[aria-pressed="true"]')).toHaveLength(0);
+    await choice.find('button[data-choice="ble"]').trigger('click');
+    expect(choice.find('button[data-choice="ble"]').text()).toBe(ble);
+    expect(choice.find('button[data-choice="ble"]').attributes('aria-pressed')).toBe('true');
+    expect(choice.text()).toContain(note);
+    expect(mem.get('controllerChoice')).toBe('{"v":"ble"}'); // as the start reads it
+    await choice.find('button[data-choice="sim"]').trigger('click');
+    expect(choice.find('button[data-choice="sim"]').text()).toBe(sim);
+    expect(services!.controllerChoice()).toBe('sim');
+  });
+});
