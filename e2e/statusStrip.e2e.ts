@@ -14,8 +14,8 @@ import type { TripItem } from '../src/trips/types';
 const browser = sharedBrowser();
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** A coolant limit the simulated car's engine passes from its cold start on. */
-const LOW_COOLANT_LIMIT = JSON.stringify({ v: { coolant: { high: { on: true, value: 15 }, low: { on: false, value: 20 } } } });
+/** A coolant limit the simulated car's engine passes soon after its cold start. */
+const LOW_COOLANT_LIMIT = JSON.stringify({ v: { coolant: { high: { on: true, value: 21 }, low: { on: false, value: 20 } } } });
 /** Quiet hours that hold all day, every day. */
 const QUIET_ALL_DAY = JSON.stringify({ v: { on: true, start: '00:00', end: '00:00', days: [0, 1, 2, 3, 4, 5, 6] } });
 const STORAGE = (lang: Lang) => ({ ...seeded(lang), watchAlarms: LOW_COOLANT_LIMIT, watchQuietHours: QUIET_ALL_DAY });
