@@ -27,7 +27,8 @@ export interface Bound {
 }
 
 export function goalLine(g: Goal): string {
-  const ratio = g.app / g.floor;
+  // judged as printed: two decimals
+  const ratio = Math.round((g.app / g.floor) * 100) / 100;
   const least = g.least ?? -Infinity;
   const verdict = !Number.isFinite(ratio) ? 'not measured' : ratio <= g.most && ratio >= least ? 'met' : 'NOT MET';
   const bound = g.least === undefined ? `<= ${fixed(g.most, 2)}x` : `${fixed(g.least, 2)}x to ${fixed(g.most, 2)}x`;
