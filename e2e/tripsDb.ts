@@ -10,11 +10,19 @@ export interface StoredTrip {
 
 export function storedTrips(page: Page): Promise<StoredTrip[]> {
   return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    // Before the app has made its database, opening it here would make an empty one that the
+    // app then finds without its stores: such an open is called off, and there are no trips yet.
+    const db = await new Promise<IDBDatabase | null>((resolve, reject) => {
+      let fresh = false;
       const req = indexedDB.open('zan-trips');
+      req.onupgradeneeded = () => {
+        fresh = true;
+        req.transaction?.abort();
+      };
       req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
+      req.onerror = () => (fresh ? resolve(null) : reject(req.error));
     });
+    if (!db) return [];
     const all = <T,>(store: string) =>
       new Promise<T[]>((resolve, reject) => {
         const req = db.transaction(store).objectStore(store).getAll();
