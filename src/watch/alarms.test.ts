@@ -166,6 +166,25 @@ describe('alarm rules', () => {
     expect(watch.active).toEqual([]);
   });
 
+  it("keeps this drive's alarms newest first, with the value and limit at their start and their end, at most 100", () => {
+    const { link, clock, watch } = setUp();
+    link.record(record({ coolant: '115' }));
+    clock.advance(3000);
+    expect(watch.records).toEqual([{ gauge: 'coolant', side: 'high', threshold: 110, text: '115', since: 3000, ended: null }]);
+    link.record(record({ coolant: '95', exhaust: '950.0' }));
+    clock.advance(1000);
+    expect(watch.records[0].ended).toBe(4000);
+    link.record(record({ coolant: '95', exhaust: '950.0' }));
+    clock.advance(3000);
+    expect(watch.records.map((r) => [r.gauge, r.since, r.ended])).toEqual([['exhaust', 6000, null], ['coolant', 3000, 4000]]);
+    for (let k = 0; k < 220; k++) {
+      link.record(record({ exhaust: k % 2 ? '950.0' : '400.0' }));
+      clock.advance(4000);
+    }
+    expect(watch.records).toHaveLength(100);
+    expect(watch.records.every((r, i, all) => i === 0 || all[i - 1].since >= r.since)).toBe(true);
+  });
+
   it('gauges without a default threshold stay quiet until one is set', () => {
     const { link, clock, watch, seen } = setUp();
     const f = record();

@@ -37,6 +37,19 @@ export interface ActiveAlarm {
   silenced: boolean;
 }
 
+/** An alarm of this drive as it was raised, and when it ended (null: it still holds). */
+export interface AlarmRecord {
+  gauge: GaugeKey;
+  side: AlarmSide;
+  threshold: number;
+  text: string;
+  since: number;
+  ended: number | null;
+}
+
+/** The alarms page lists at most this many of the newest. */
+const ALARM_RECORDS_KEPT = 100;
+
 /** A rule on its way to raising (or clearing) its alarm. */
 interface Track {
   hold: WindowedHold;
@@ -59,6 +72,8 @@ function clearMargin(gauge: GaugeKey): number {
 export class AlarmWatch {
   /** The alarms holding now, oldest first. */
   readonly active: ActiveAlarm[] = reactive([]);
+  /** The alarms of this drive (since the app started), newest first. */
+  readonly records: AlarmRecord[] = reactive([]);
   private settings: AlarmSettings;
   /** Rules past their threshold, not raised yet. */
   private readonly rising = new Map<string, Track>();
@@ -198,6 +213,8 @@ export class AlarmWatch {
   private raise(id: string, gauge: GaugeKey, side: AlarmSide, threshold: number, t: Track): void {
     const at = this.clock.now();
     this.active.push({ id, gauge, side, threshold, text: t.text, value: t.value, since: at, silenced: false });
+    this.records.unshift({ gauge, side, threshold, text: t.text, since: at, ended: null });
+    if (this.records.length > ALARM_RECORDS_KEPT) this.records.pop();
     this.notes?.add({ kind: 'alarmStart', at, gauge, value: t.value, side, threshold });
     this.updateRinging(true);
   }
@@ -206,6 +223,8 @@ export class AlarmWatch {
     const k = this.active.indexOf(alarm);
     if (k < 0) return;
     this.active.splice(k, 1);
+    const record = this.records.find((r) => r.ended === null && r.gauge === alarm.gauge && r.side === alarm.side);
+    if (record) record.ended = at;
     this.drop(this.falling, alarm.id);
     this.notes?.add({ kind: 'alarmEnd', at, gauge: alarm.gauge, value: alarm.value, side: alarm.side, threshold: alarm.threshold });
     this.updateRinging();

@@ -16,6 +16,8 @@ export interface WatchTexts extends DashboardWatchTexts {
     note: string;
     /** Why a typed limit was not saved: `limit` names the gauge and side. */
     refused: { notNumber: (limit: string) => string; outOfScale: (limit: string, from: number, to: number) => string; order: (limit: string) => string };
+    /** The list of this drive's alarms. */
+    drive: { title: string; none: string; limit: (side: string, threshold: string) => string; holding: string; ended: (time: string) => string };
   };
   valveLog: {
     title: string;
@@ -67,6 +69,7 @@ const CN: WatchTexts = {
       outOfScale: (limit, from, to) => `${limit}：须在 ${from} 到 ${to} 之间，未保存`,
       order: (limit) => `${limit}：下限须低于上限，未保存`,
     },
+    drive: { title: '本次行驶的报警', none: '本次行驶还没有报警', limit: (side, threshold) => `${side} ${threshold}`, holding: '仍在报警', ended: (time) => `${time} 解除` },
   },
   valveLog: {
     title: '阀门记录',
@@ -147,6 +150,7 @@ const EN: WatchTexts = {
       outOfScale: (limit, from, to) => `${limit}: must be from ${from} to ${to}; not saved`,
       order: (limit) => `${limit}: the low limit must be below the high limit; not saved`,
     },
+    drive: { title: 'Alarms of this drive', none: 'No alarm on this drive yet', limit: (side, threshold) => `${side.toLowerCase()} limit ${threshold}`, holding: 'still holding', ended: (time) => `ended ${time}` },
   },
   valveLog: {
     title: 'Valve log',

@@ -177,3 +177,26 @@ describe('controller choice on the link-health page', () => {
     expect(services!.controllerChoice()).toBe('sim');
   });
 });
+
+describe("this drive's alarms on the alarms page", () => {
+  it.each([
+    ['cn', '本次行驶还没有报警', '水箱温度 118 °C', '上限 110 °C', '仍在报警'],
+    ['en', 'No alarm on this drive yet', 'COOLER TEMP. 118 °C', 'high limit 110 °C', 'still holding'],
+  ] as const)('lists them with time, gauge, value and limit (%s)', async (lang, none, what, limit, holding) => {
+    const { link, clock, mountIt } = open('alarms', lang);
+    const w = mountIt();
+    expect(w.find('[data-testid="drive-alarms"]').text()).toContain(none);
+    link.setState({ kind: 'ready', deviceId: 'd' });
+    const fields = Array.from({ length: 21 }, () => '0');
+    Object.assign(fields, { 0: '2', 2: '850', 5: '118', 9: '14.0', 12: '400.0' });
+    link.record(fields);
+    clock.advance(3000);
+    await flushPromises();
+    const item = w.find('[data-testid="drive-alarms"] li');
+    expect(item.attributes('data-gauge')).toBe('coolant');
+    expect(item.text()).toContain(what);
+    expect(item.text()).toContain(limit);
+    expect(item.text()).toContain(holding);
+    expect(item.text()).toMatch(/\d{2}:\d{2}:\d{2}/);
+  });
+});
