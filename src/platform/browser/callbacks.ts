@@ -19,3 +19,17 @@ export function failWith(options: Callbacks<never> | Callbacks<unknown>, error: 
   safely(options.fail && (() => options.fail?.(error)));
   safely(options.complete && (() => options.complete?.(error)));
 }
+
+/** Ends a call with what `work` gives, or with `toError` of what it throws or rejects with. */
+export function settleCall<T>(options: Callbacks<T>, work: () => Promise<T>, toError: (error: unknown) => unknown): void {
+  let started: Promise<T>;
+  try {
+    started = work();
+  } catch (error) {
+    started = Promise.reject(error);
+  }
+  started.then(
+    (value) => succeed(options, value),
+    (error) => failWith(options, toError(error)),
+  );
+}

@@ -1,4 +1,5 @@
 // Bluetooth UUIDs: the app sees the upper-case 128-bit form; Web Bluetooth takes the lower-case one.
+// Also the value forms both Bluetooth centrals hand the app.
 const BASE_SUFFIX = '-0000-1000-8000-00805f9b34fb';
 
 /** Lower-case 128-bit form of a 16-bit, 32-bit or 128-bit UUID. */
@@ -12,4 +13,17 @@ export function fullUuid(uuid: string | number): string {
 
 export function appUuid(uuid: string | number): string {
   return fullUuid(uuid).toUpperCase();
+}
+
+/** One key for a characteristic of a service, whatever form their UUIDs were given in. */
+export function charKey(serviceId: string, characteristicId: string): string {
+  return `${appUuid(serviceId)}|${appUuid(characteristicId)}`;
+}
+
+/** A characteristic's value as a buffer of its own (the view may share a larger one). */
+export function bytesOf(view: DataView | null | undefined): ArrayBuffer {
+  if (!view) return new ArrayBuffer(0);
+  const copy = new Uint8Array(view.byteLength);
+  copy.set(new Uint8Array(view.buffer, view.byteOffset, view.byteLength));
+  return copy.buffer;
 }

@@ -21,11 +21,11 @@ import {
   type BleCentral, type BleCharacteristic, type Callbacks, type CharacteristicTarget, type ConnectionStateEvent,
   type DeviceFoundEvent, type PlatformError, type ValueChangeEvent,
 } from '../types';
-import { failWith, succeed } from './callbacks';
+import { settleCall } from './callbacks';
 import { browserBluetooth, type BtAdvertisement, type Bluetooth, type BtCharacteristic, type BtDevice, type BtServer, type BtService } from './bluetoothApi';
 import { createGattQueue, withTimeout } from './gattQueue';
 import { noteChooser, tappedWithin, watchTaps } from './gesture';
-import { appUuid, fullUuid } from './uuid';
+import { appUuid, bytesOf, charKey, fullUuid } from './uuid';
 
 /** Services of the usual BLE serial modules: HM-10 style FFE0, FFF0, and the Nordic UART service. */
 export const DEFAULT_BLE_SERVICES = [
@@ -87,17 +87,6 @@ function failure(error: unknown, fallbackCode: number, op: string): PlatformErro
   const message = error instanceof Error ? error.message : String(error);
   const code = name === 'GattTimeoutError' ? BLE_ERROR.timeout : name === 'NotFoundError' && fallbackCode === BLE_ERROR.systemError ? BLE_ERROR.noDevice : fallbackCode;
   return { errCode: code, errMsg: `${op}:fail ${message}` };
-}
-
-function bytesOf(view: DataView | null | undefined): ArrayBuffer {
-  if (!view) return new ArrayBuffer(0);
-  const copy = new Uint8Array(view.byteLength);
-  copy.set(new Uint8Array(view.buffer, view.byteOffset, view.byteLength));
-  return copy.buffer;
-}
-
-function charKey(serviceId: string, characteristicId: string): string {
-  return `${appUuid(serviceId)}|${appUuid(characteristicId)}`;
 }
 
 export function createWebBluetoothCentral(options: WebBluetoothOptions = {}): BleCentral {
@@ -344,14 +333,11 @@ export function createWebBluetoothCentral(options: WebBluetoothOptions = {}): Bl
   }
 
   function settle<T>(o: Callbacks<T>, op: string, code: number, work: Promise<T>): void {
-    work.then(
-      (value) => succeed(o, value),
-      (error) => {
-        const err = failure(error, code, op);
-        log(err.errMsg);
-        failWith(o, err);
-      },
-    );
+    settleCall(o, () => work, (error) => {
+      const err = failure(error, code, op);
+      log(err.errMsg);
+      return err;
+    });
   }
 
   return {

@@ -22,9 +22,9 @@ import {
   type BleCentral, type BleCharacteristic, type Callbacks, type CharacteristicProperties, type ConnectionStateEvent,
   type DeviceFoundEvent, type PlatformError, type ValueChangeEvent,
 } from '../types';
-import { failWith, succeed } from '../browser/callbacks';
+import { settleCall } from '../browser/callbacks';
 import { withTimeout } from '../browser/gattQueue';
-import { appUuid, fullUuid } from '../browser/uuid';
+import { appUuid, bytesOf, charKey, fullUuid } from '../browser/uuid';
 import { CHOOSER_NAME, DEFAULT_BLE_SERVICES } from '../browser/webBluetooth';
 
 // --- the part of BleClient the central uses -------------------------------------------------------
@@ -107,17 +107,6 @@ export function nativeErrorCode(error: unknown, fallback: number): number {
 function failure(error: unknown, fallback: number, op: string): PlatformError {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : JSON.stringify(error);
   return { errCode: nativeErrorCode(error, fallback), errMsg: `${op}:fail ${message}` };
-}
-
-function bytesOf(view: DataView | null | undefined): ArrayBuffer {
-  if (!view) return new ArrayBuffer(0);
-  const copy = new Uint8Array(view.byteLength);
-  copy.set(new Uint8Array(view.buffer, view.byteOffset, view.byteLength));
-  return copy.buffer;
-}
-
-function charKey(serviceId: string, characteristicId: string): string {
-  return `${appUuid(serviceId)}|${appUuid(characteristicId)}`;
 }
 
 interface Scan {
@@ -308,20 +297,11 @@ export function createNativeCentral(options: NativeCentralOptions): BleCentral {
   }
 
   function settle<T>(o: Callbacks<T>, op: string, code: number, work: () => Promise<T>): void {
-    let started: Promise<T>;
-    try {
-      started = work();
-    } catch (error) {
-      started = Promise.reject(error);
-    }
-    started.then(
-      (value) => succeed(o, value),
-      (error) => {
-        const err = failure(error, code, op);
-        log(err.errMsg);
-        failWith(o, err);
-      },
-    );
+    settleCall(o, work, (error) => {
+      const err = failure(error, code, op);
+      log(err.errMsg);
+      return err;
+    });
   }
 
   return {
