@@ -185,6 +185,24 @@ describe('alarm rules', () => {
     expect(watch.records.every((r, i, all) => i === 0 || all[i - 1].since >= r.since)).toBe(true);
   });
 
+  it("marks the end on its own alarm's record: not on another gauge's that still holds, not on an earlier one of the same gauge", () => {
+    const { link, clock, watch } = setUp();
+    const hot = { coolant: '115', exhaust: '950.0' };
+    link.record(record(hot));
+    clock.advance(3000); // both raised at 3000
+    link.record(record({ coolant: '115' })); // the exhaust is back
+    clock.advance(1000); // exhaust ended at 4000, coolant holds
+    const byGauge = (g: string) => watch.records.filter((r) => r.gauge === g).map((r) => [r.since, r.ended]);
+    expect(byGauge('coolant')).toEqual([[3000, null]]);
+    expect(byGauge('exhaust')).toEqual([[3000, 4000]]);
+    link.record(record(hot));
+    clock.advance(3000); // exhaust again at 7000
+    link.record(record({ exhaust: '950.0' })); // the coolant is back
+    clock.advance(1000); // coolant ended at 8000
+    expect(byGauge('coolant')).toEqual([[3000, 8000]]);
+    expect(byGauge('exhaust')).toEqual([[7000, null], [3000, 4000]]);
+  });
+
   it('gauges without a default threshold stay quiet until one is set', () => {
     const { link, clock, watch, seen } = setUp();
     const f = record();
