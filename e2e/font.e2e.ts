@@ -83,14 +83,16 @@ describe('Chinese font subset', () => {
       await page.getByRole('heading', { name: '行程记录' }).waitFor({ timeout: 20000 });
       missing.trips = await textsWithoutSubset(page);
       // An open trip's chart (its legend is uPlot's, with a font list of its own), then its replay
-      // under the REPLAY mark with "返回实时".
+      // under the REPLAY mark with "返回实时" and in its control panel.
       const items = Array.from({ length: 30 }, (_, n) => ({ n, at: Date.UTC(2026, 4, 1) + n * 100, raw: Array.from({ length: 22 }, (_v, k) => String(k)) }));
       await page.getByTestId('import-file').setInputFiles({ name: 'drive.csv', mimeType: 'text/csv', buffer: Buffer.from((await writeCsv(items, 'cn')).join('')) });
       await page.getByTestId('trip-chart').locator('.u-legend').waitFor();
       missing.tripChart = await textsWithoutSubset(page);
       await page.locator('button[data-speed="1"]').click();
       await page.getByTestId('replay-mark').getByRole('button', { name: '返回实时' }).waitFor();
-      missing.replay = (await textsWithoutSubset(page)).filter((t) => t.includes('返回实时'));
+      await page.getByTestId('replay-mark').getByRole('button', { name: /回放控制/ }).click();
+      await page.getByTestId('replay-panel').waitFor();
+      missing.replay = (await textsWithoutSubset(page)).filter((t) => /返回实时|倍速/.test(t));
       await page.getByTestId('replay-mark').getByRole('button', { name: '返回实时' }).click();
       for (const id of ['alarms', 'valveLog', 'quietHours']) {
         await page.goto(new URL('?controller=sim', page.url()).toString());

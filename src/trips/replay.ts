@@ -1,27 +1,23 @@
 // Replay: a recorded trip played through a simulated controller into the dashboard. The app's
 // central is switched to a simulated one that streams nothing of its own; once the dashboard's
 // link listens, the trip's reports go out in their recorded order and spacing, sped up 1, 4 or 16
-// times, so the whole panel shows the drive again. Back to live switches the central back; the
+// times, so the whole panel shows the drive again. It can be paused, sped up or slowed down while
+// it plays, and moved to any point of the trip, where the dashboard is given the state of that
+// point at once. At the end of the trip, or on back to live, the central is switched back; the
 // link then finds the real controller again.
 import type { Clock } from '../device/clock';
 import type { SimCentral } from '../platform/sim';
 import { TimerSet, type TimerHandle } from '../shared/timerSet';
 import type { Lang } from './fields';
-import { reportText } from './noteText';
+import { RECORD_CLOSER, ReplayTimeline } from './replayTimeline';
 import type { ReplaySpeed, ReplayState } from '../drive/replayState';
 import type { SwitchableCentral } from '../platform/switchableCentral';
-import { isRecord, type TripItem } from './types';
+import type { TripItem } from './types';
 
-export const REPLAY_TICK_MS = 50;
-
-/** The controller's own text for an item; notes (which the controller never sent) give nothing. */
-export function streamText(item: TripItem): string {
-  if (isRecord(item)) {
-    const text = `OBD-RT=${item.raw.join(',')}`;
-    return text.endsWith('\n') ? text : `${text}\r\n`;
-  }
-  return item.report.type === 'note' ? '' : `${reportText(item.report)}\r\n`;
-}
+/** The shortest wait between two sends: items due sooner go out together. */
+const REPLAY_TICK_MS = 50;
+/** The longest wait, so that the position shown moves on through a gap of the trip. */
+const MOST_WAIT_MS = 500;
 
 export interface ReplayerOptions {
   central: SwitchableCentral;
@@ -34,8 +30,21 @@ export interface ReplayerOptions {
   state: ReplayState;
 }
 
+/** One replay under way. The trip's time runs from `anchorPos` at `anchorAt` while it plays and the dashboard listens. */
+interface Playback {
+  sim: SimCentral;
+  timeline: ReplayTimeline;
+  /** Items sent so far. */
+  next: number;
+  anchorPos: number;
+  anchorAt: number;
+  listening: boolean;
+  /** The state at the position is still to be sent (after a seek, or when the dashboard listens again). */
+  sendState: boolean;
+}
+
 export class Replayer {
-  private sim: SimCentral | null = null;
+  private p: Playback | null = null;
   private readonly timers: TimerSet;
   private timer: TimerHandle | null = null;
 
@@ -45,45 +54,106 @@ export class Replayer {
 
   async start(items: readonly TripItem[], speed: ReplaySpeed, lang: Lang): Promise<void> {
     if (this.o.state.active) await this.stop();
-    Object.assign(this.o.state, { active: true, speed, lang, progress: 0, stop: () => this.stop() });
+    const timeline = new ReplayTimeline(items);
+    const controls = {
+      pause: () => this.setPlaying(false),
+      resume: () => this.setPlaying(true),
+      seek: (position: number) => this.seek(position),
+      setSpeed: (s: ReplaySpeed) => this.setSpeed(s),
+    };
+    Object.assign(this.o.state, { active: true, speed, lang, playing: true, position: 0, length: timeline.length, stop: () => this.stop(), controls });
     this.o.recorder.pauseForReplay();
     const sim = this.o.makeSim(this.o.central.deviceId);
-    this.sim = sim;
+    const p: Playback = { sim, timeline, next: 0, anchorPos: 0, anchorAt: this.o.clock.now(), listening: false, sendState: false };
+    this.p = p;
     await this.o.central.switchTo(sim.central);
-    this.play(items, speed, sim);
+    if (this.p === p) this.wake();
   }
 
   /** Back to the live controller. */
   async stop(): Promise<void> {
-    if (!this.sim) return;
+    const p = this.p;
+    if (!p) return;
+    this.p = null;
     this.timer = this.timers.cancel(this.timer);
-    const sim = this.sim;
-    this.sim = null;
+    Object.assign(this.o.state, { playing: false, controls: null });
     await this.o.central.switchTo(this.o.central.live);
-    sim.control.dispose();
-    Object.assign(this.o.state, { active: false, progress: 0, stop: null });
+    p.sim.control.dispose();
+    Object.assign(this.o.state, { active: false, position: 0, length: 0, stop: null });
   }
 
-  private play(items: readonly TripItem[], speed: ReplaySpeed, sim: SimCentral): void {
-    const texts = items.map(streamText);
-    const t0 = items[0]?.at ?? 0;
-    let next = 0;
-    let played = 0;
-    let last = this.o.clock.now();
-    this.timer = this.timers.every(REPLAY_TICK_MS, () => {
-      const now = this.o.clock.now();
-      const step = now - last;
-      last = now;
-      // Waits until the dashboard's link listens; the trip's time runs only while it does.
-      if (!sim.control.state().notifying) return;
-      played += step * speed;
-      let out = '';
-      while (next < items.length && items[next].at - t0 <= played) out += texts[next++];
-      // The dashboard takes a report when the next one begins: a last marker closes the last one.
-      if (next >= items.length) out += 'OBD-RT=';
-      if (out) sim.control.notify(out);
-      this.o.state.progress = items.length ? next / items.length : 1;
-      if (next >= items.length) this.timer = this.timers.cancel(this.timer);
-    });
+  /** Where the trip's time has got to, ms from its first item. */
+  private position(p: Playback, now: number): number {
+    const run = this.o.state.playing && p.listening ? (now - p.anchorAt) * this.o.state.speed : 0;
+    return Math.min(p.timeline.length, p.anchorPos + run);
+  }
+
+  /** Holds the position reached, before the speed, the pause or the listening changes. */
+  private anchor(p: Playback): void {
+    const now = this.o.clock.now();
+    p.anchorPos = this.position(p, now);
+    p.anchorAt = now;
+  }
+
+  private setPlaying(on: boolean): void {
+    const p = this.p;
+    if (!p || this.o.state.playing === on) return;
+    this.anchor(p);
+    this.o.state.playing = on;
+    this.wake();
+  }
+
+  private setSpeed(speed: ReplaySpeed): void {
+    const p = this.p;
+    if (!p) return;
+    this.anchor(p);
+    this.o.state.speed = speed;
+    this.wake();
+  }
+
+  private seek(position: number): void {
+    const p = this.p;
+    if (!p || !Number.isFinite(position)) return;
+    p.anchorPos = Math.min(p.timeline.length, Math.max(0, Math.round(position)));
+    p.anchorAt = this.o.clock.now();
+    p.next = p.timeline.dueBy(p.anchorPos);
+    p.sendState = true;
+    this.wake();
+  }
+
+  /** Sends what is due, goes back to live at the end, and waits for what comes next. */
+  private wake(): void {
+    const p = this.p;
+    if (!p) return;
+    this.timer = this.timers.cancel(this.timer);
+    const state = this.o.state;
+    // The trip's time runs only while the dashboard's link listens; after a break it is given the state first.
+    const listens = p.sim.control.state().notifying;
+    if (listens !== p.listening) {
+      this.anchor(p);
+      p.listening = listens;
+      if (listens && p.next > 0) p.sendState = true;
+    }
+    if (!listens) {
+      this.timer = this.timers.after(REPLAY_TICK_MS, () => this.wake());
+      return;
+    }
+    const pos = this.position(p, this.o.clock.now());
+    const due = p.timeline.dueBy(pos);
+    let out = p.sendState ? p.timeline.stateText(due) : p.timeline.textOf(p.next, due);
+    p.sendState = false;
+    p.next = due;
+    const ended = state.playing && due >= p.timeline.count;
+    if (ended) out += RECORD_CLOSER;
+    if (out) p.sim.control.notify(out);
+    state.position = pos;
+    if (ended) {
+      void this.stop();
+      return;
+    }
+    if (!state.playing) return;
+    const toNext = Math.ceil((p.timeline.offset(due) - pos) / state.speed);
+    const toEnd = Math.ceil((p.timeline.length - pos) / state.speed);
+    this.timer = this.timers.after(Math.min(Math.max(toNext, REPLAY_TICK_MS), toEnd, MOST_WAIT_MS), () => this.wake());
   }
 }
