@@ -1,0 +1,55 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import type { ComponentPublicInstance } from 'vue';
+import { CN, nextTick, testPage } from './testPage';
+import DashboardScreen from './DashboardScreen.vue';
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+});
+
+/** The raw fields of report i (22, as the controller sends them): speed, engine speed and the gauges move. */
+const report = (i: number) => ['1', String(40 + i), String(2000 + 10 * i), `${12 + i}.25`, '33', '50', String(80 + i), '20', '1', '90', '10', '22', '7', '300', '1', '14.7', '5', '6', '7', '8', '9', '0'];
+
+/** The screen in a view, the components drawn again (by name) counted from after the first records. */
+async function screenIn(view: 'menu' | 'dial') {
+  const page = testPage(CN);
+  page.model.hasConnect = true;
+  // the speed gauge's face in either view
+  page.model.currentMenuItem = view === 'menu' ? 3 : 4;
+  if (view === 'dial') Object.assign(page.model, { isShowMenu: false, isMenuAnimate: false, isShowDial: true, isDialAnimate: true, showRuntext: true });
+  const updates: string[] = [];
+  wrapper = mount(DashboardScreen, {
+    props: { page },
+    attachTo: document.body,
+    global: { mixins: [{ updated(this: ComponentPublicInstance) { updates.push(this.$options.__name ?? '?'); } }] },
+  });
+  // past the first frame, when the closed layers mount
+  await new Promise((r) => setTimeout(r, 600));
+  page.finishRecord(report(0));
+  await nextTick();
+  updates.length = 0;
+  return { page, w: wrapper, updates };
+}
+
+describe('a record on the screen', () => {
+  it.each(['menu', 'dial'] as const)('%s view: the gauge value, the needle and the readouts change, and no component is drawn again', async (view) => {
+    const { page, w, updates } = await screenIn(view);
+    const shown = () => ({
+      value: w.get('[data-testid="gauge-value"]').text(),
+      needle: w.get('[data-testid="needle"]').attributes('style'),
+      readouts: view === 'dial' ? w.findAll('.readout .figure').map((f) => f.text()) : [],
+    });
+    for (let i = 1; i <= 10; i++) {
+      const before = shown();
+      page.finishRecord(report(i));
+      await nextTick();
+      expect(shown()).not.toEqual(before);
+    }
+    expect(shown()).toMatchObject({ value: '50', needle: expect.stringContaining('rotate(60deg)'), readouts: view === 'dial' ? ['50', '2100'] : [] });
+    expect(updates).toEqual([]);
+  });
+});
