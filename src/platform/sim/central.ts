@@ -81,6 +81,8 @@ export interface SimControl {
   notify(data: string | Uint8Array): boolean;
   /** The bytes of the last frame written to the controller. */
   lastWritten(): Uint8Array | null;
+  /** The next connection event surely sends a notification: a full one waits on a link with notifications on. */
+  sendsNextEvent(): boolean;
   /** Moves the car and the controller on by `ms` without the link (nothing is streamed for that time). */
   advance(ms: number): void;
   state(): SimState;
@@ -496,6 +498,7 @@ export function createSimCentral(options: SimCentralOptions = {}): SimCentral {
       return true;
     },
     lastWritten: () => (lastWrite ? lastWrite.slice() : null),
+    sendsNextEvent: () => !disposed && (link?.notifying ?? false) && link?.pump !== null && peripheral.queuedBytes >= peripheral.notificationSize,
     advance: (ms) => touch(() => peripheral.advance(ms)),
     state: () => (catchUp(), {
       adapterOpen,

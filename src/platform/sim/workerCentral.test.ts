@@ -101,20 +101,32 @@ describe('the page side of the worker', () => {
     expect(rec.chunks.length).toBeGreaterThan(0);
   });
 
-  it('hands the notifications of one connection event to the page in one message', async () => {
-    const { pageEnd, sim } = overMessages();
-    const sizes: number[] = [];
+  it('hands the notifications of one report to the page in one message, in the order sent, and an answer at once', async () => {
+    const { pageEnd, sim, inner } = overMessages();
+    const messages: WorkerMessage[][] = [];
     const receive = pageEnd.onmessage!;
     pageEnd.onmessage = (event) => {
-      sizes.push(event.data.filter((m) => m.kind === 'value').length);
+      messages.push(event.data);
       receive(event);
     };
-    const rec = record(sim);
     await subscribeSim(sim, advance);
+    messages.length = 0;
     await advance(2000);
-    expect(rec.chunks.length).toBeGreaterThan(20);
-    expect(Math.max(...sizes)).toBeGreaterThan(1);
-    expect(sizes.reduce((a, b) => a + b, 0)).toBe(rec.chunks.length);
+    const withValues = messages.filter((m) => m.some((x) => x.kind === 'value'));
+    const text = (chunks: ArrayBuffer[]) => chunks.map((c) => Buffer.from(new Uint8Array(c)).toString('latin1')).join('');
+    const joined = text(withValues.flatMap((m) => m.flatMap((x) => (x.kind === 'value' ? [x.event.value] : []))));
+    // 20 reports in 2 s, each going out over two connection events 20 ms apart: 20 messages, not 40.
+    expect(withValues.length).toBe(20);
+    expect(joined.split('OBD-RT=').length - 1).toBeGreaterThanOrEqual(19);
+    expect(inner.control.sent.map((e) => e.text).join('')).toContain(joined);
+    // A write's answer does not wait for the report that is going out.
+    const { deviceId, serviceUUID: serviceId, writeUUID: characteristicId } = sim.control.state();
+    let answeredAt = -1;
+    const t0 = Date.now();
+    sim.central.writeBLECharacteristicValue({ deviceId, serviceId, characteristicId, value: new TextEncoder().encode('ATI\r\n').buffer, success: () => (answeredAt = Date.now() - t0) });
+    await advance(30);
+    expect(answeredAt).toBeGreaterThanOrEqual(0);
+    expect(answeredAt).toBeLessThan(30);
   });
 
   it('fails every waiting and later call, and reports the link lost, once the worker is gone', async () => {

@@ -4,19 +4,41 @@ import type { Callbacks } from '../types';
 import type { SimCentral } from './central';
 import { CENTRAL_METHODS, type CentralMethod, type MessageEnd, type PageMessage, type WorkerMessage } from './workerMessages';
 
+/** Longest wait of notifications for the rest of their report (a few connection events). */
+const HOLD_MOST_MS = 100;
+
 export function serveSimCentral(sim: SimCentral, page: MessageEnd<PageMessage, WorkerMessage[]>): void {
   const { central, control } = sim;
   // What the central says in one turn (the notifications of one connection event, an answer and
   // the event it brings) goes to the page as one message: one task there, as a radio's
-  // notifications of one connection event come to the page together.
+  // notifications of one connection event come to the page together. Notifications whose report
+  // goes on in the next connection event wait for it, so that a report reaches the page as one
+  // message rather than one per event; anything else sends them on at once, in order.
   let batch: WorkerMessage[] = [];
   let moved: Transferable[] = [];
+  let queued = false;
+  let guard: ReturnType<typeof setTimeout> | undefined;
   const send = (message: WorkerMessage, transfer?: ArrayBuffer) => {
-    if (batch.length === 0) queueMicrotask(flush);
     batch.push(message);
     if (transfer) moved.push(transfer);
+    if (!queued) {
+      queued = true;
+      queueMicrotask(flush);
+    }
   };
   const flush = () => {
+    queued = false;
+    if (batch.every((m) => m.kind === 'value') && control.sendsNextEvent()) {
+      // Should the next event not come, what waits still goes.
+      guard ??= setTimeout(post, HOLD_MOST_MS);
+      return;
+    }
+    post();
+  };
+  const post = () => {
+    clearTimeout(guard);
+    guard = undefined;
+    if (batch.length === 0) return;
     const out = batch;
     const transfer = moved;
     batch = [];
