@@ -1,5 +1,6 @@
 // The dashboard page model: every field of one page, with its initial value, and the record
 // application that turns a finished telemetry record into gauge values and dial angles.
+import { toRaw } from 'vue';
 import { leadingDecimal, leadingWhole, roundHalfAway } from '../shared/numbers';
 import { autoSpeedSetting, clearkCheckSetting, loopTimeSetting } from '../shared/settings/appSettings';
 import { createGaugeTable, createParamList, GAUGE_GROUPS, type GaugeEntry, type ParamRow } from './gauges';
@@ -116,14 +117,19 @@ function gaugeDeg(entry: GaugeEntry, value: string | undefined): string {
 /**
  * Record application: every gauge takes its field's text and angle. The entries are changed in
  * place, field by field, so a screen part that shows one gauge is redrawn only when that gauge's
- * text or angle changed.
+ * text or angle changed. They are compared unobserved: only a change goes through the reactive
+ * model.
  */
-export function applyRecord(model: PageModel, record: string[]): void {
-  for (const entry of model.odb) {
-    const value = record[entry.dt] ?? '';
-    const deg = gaugeDeg(entry, record[entry.dt]);
-    if (entry.value !== value) entry.value = value;
-    if (entry.deg !== deg) entry.deg = deg;
+export function applyRecord(model: PageModel, record: readonly string[]): void {
+  const live = model.odb;
+  const entries = toRaw(live);
+  for (let i = 0; i < entries.length; i++) {
+    const entry = toRaw(entries[i]);
+    const text = record[entry.dt];
+    const value = text ?? '';
+    const deg = gaugeDeg(entry, text);
+    if (entry.value !== value) live[i].value = value;
+    if (entry.deg !== deg) live[i].deg = deg;
   }
 }
 

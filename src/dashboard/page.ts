@@ -1,7 +1,7 @@
 // One dashboard page instance: its reactive model, its timers, and the operations the screens
 // and the platform call. The operations live in the modules of their subsystem; this class wires
 // them to one page.
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { systemClock, type Clock } from '../device/clock';
 import { BleControllerLink } from '../device/controllerLink';
 import { ACTIONS, MODE_OF_WRITE_KIND, string2buffer, type OperatAction, type WriteKind } from '../device/frames';
@@ -147,13 +147,16 @@ export class DashboardPage {
     this.showRecord(finishRecord(fields));
   }
 
-  /** Stores a finished record as `dt` and applies it to the gauges. */
+  /**
+   * Stores a finished record as `dt` and applies it to the gauges. A record is replaced whole,
+   * never changed in place, so it is kept as it is rather than observed field by field.
+   */
   private showRecord(fields: string[]): void {
     if (this.pause.hidden) {
       this.pause.kept = fields;
       return;
     }
-    this.model.dt = fields;
+    this.model.dt = markRaw(fields);
     applyRecord(this.model, fields);
   }
 
