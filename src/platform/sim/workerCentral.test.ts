@@ -112,9 +112,9 @@ describe('the page side of the worker', () => {
     await subscribeSim(sim, advance);
     messages.length = 0;
     await advance(2000);
-    const withValues = messages.filter((m) => m.some((x) => x.kind === 'value'));
+    const withValues = messages.filter((m) => m.some((x) => x.kind === 'values'));
     const text = (chunks: ArrayBuffer[]) => chunks.map((c) => Buffer.from(new Uint8Array(c)).toString('latin1')).join('');
-    const joined = text(withValues.flatMap((m) => m.flatMap((x) => (x.kind === 'value' ? [x.event.value] : []))));
+    const joined = text(withValues.flatMap((m) => m.flatMap((x) => (x.kind === 'values' ? x.values : []))));
     // 20 reports in 2 s, each going out over two connection events 20 ms apart: 20 messages, not 40.
     expect(withValues.length).toBe(20);
     expect(joined.split('OBD-RT=').length - 1).toBeGreaterThanOrEqual(19);

@@ -79,8 +79,8 @@ export class WorkerCentral implements BleCentral {
         if (!message.event.connected && this.notifying?.deviceId === message.event.deviceId) this.notifying = null;
         this.onState?.(message.event);
         return;
-      case 'value':
-        this.onValue?.(message.event);
+      case 'values':
+        for (const value of message.values) this.onValue?.({ ...message.target, value });
     }
   }
 

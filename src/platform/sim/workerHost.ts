@@ -1,8 +1,11 @@
 // The worker's side: the simulated controller's central, driven by the page's messages. Only the
 // central's own methods are called, with the options the page sent and callbacks that answer it.
-import type { Callbacks } from '../types';
+import type { Callbacks, CharacteristicTarget } from '../types';
 import type { SimCentral } from './central';
 import { CENTRAL_METHODS, type CentralMethod, type MessageEnd, type PageMessage, type WorkerMessage } from './workerMessages';
+
+const sameTarget = (a: CharacteristicTarget, b: CharacteristicTarget) =>
+  a.deviceId === b.deviceId && a.serviceId === b.serviceId && a.characteristicId === b.characteristicId;
 
 /** Longest wait of notifications for the rest of their report (a few connection events). */
 const HOLD_MOST_MS = 100;
@@ -18,9 +21,11 @@ export function serveSimCentral(sim: SimCentral, page: MessageEnd<PageMessage, W
   let moved: Transferable[] = [];
   let queued = false;
   let guard: ReturnType<typeof setTimeout> | undefined;
-  const send = (message: WorkerMessage, transfer?: ArrayBuffer) => {
+  const send = (message: WorkerMessage) => {
     batch.push(message);
-    if (transfer) moved.push(transfer);
+    queue();
+  };
+  const queue = () => {
     if (!queued) {
       queued = true;
       queueMicrotask(flush);
@@ -28,7 +33,7 @@ export function serveSimCentral(sim: SimCentral, page: MessageEnd<PageMessage, W
   };
   const flush = () => {
     queued = false;
-    if (batch.every((m) => m.kind === 'value') && control.sendsNextEvent()) {
+    if (batch.every((m) => m.kind === 'values') && control.sendsNextEvent()) {
       // Should the next event not come, what waits still goes.
       guard ??= setTimeout(post, HOLD_MOST_MS);
       return;
@@ -47,8 +52,15 @@ export function serveSimCentral(sim: SimCentral, page: MessageEnd<PageMessage, W
   };
   central.onBluetoothDeviceFound((event) => send({ kind: 'found', event }));
   central.onBLEConnectionStateChange((event) => send({ kind: 'state', event }));
-  // Each notification's buffer is a fresh one (see framing's toArrayBuffer): it is moved, not copied.
-  central.onBLECharacteristicValueChange((event) => send({ kind: 'value', event }, event.value));
+  // Each notification's buffer is a fresh one (see framing's toArrayBuffer): it is moved, not
+  // copied. Notifications of one characteristic in a row go in one list.
+  central.onBLECharacteristicValueChange(({ value, ...target }) => {
+    const last = batch[batch.length - 1];
+    if (last?.kind === 'values' && sameTarget(last.target, target)) last.values.push(value);
+    else batch.push({ kind: 'values', target, values: [value] });
+    moved.push(value);
+    queue();
+  });
 
   page.onmessage = ({ data }) => {
     if (data.kind === 'streaming') {
