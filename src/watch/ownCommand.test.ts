@@ -65,4 +65,23 @@ describe("a feature's own command", () => {
     expect(t.sentAt).toEqual([]);
     expect(t.givenUp).toEqual(['ATRUN=0']);
   });
+
+  it('a try still on its way when the wish changes is over: its failure is not told', async () => {
+    const clock = new SimulatedClock(0);
+    const link = new FakeLink(clock);
+    const pending: ((o: SendOutcome) => void)[] = [];
+    link.send = () => new Promise((resolve) => pending.push(resolve));
+    const givenUp: string[] = [];
+    const own = new OwnCommand({ timers: new TimerSet(clock), origin: 'quietHours', target: () => link, onGiveUp: (c) => givenUp.push(c) });
+    own.want('ATRUN=0');
+    for (const k of [0, 1]) {
+      pending[k]('failed');
+      await clock.runFor(5000);
+    }
+    expect(pending).toHaveLength(3);
+    own.want('ATRUN=2');
+    pending[2]('failed');
+    await clock.runFor(0);
+    expect(givenUp).toEqual([]);
+  });
 });

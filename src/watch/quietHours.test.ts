@@ -50,7 +50,7 @@ describe('quiet hours', () => {
     expect(quiet.view.overridden).toBe(true);
     until(at(6, 7, 0));
     expect(sent()).toEqual(['ATRUN=0 quietHours', 'ATRUN=1 valvePanel']);
-    expect(quiet.view.holding).toBe(false);
+    expect(quiet.view).toEqual({ holding: false, until: null, overridden: false });
   });
 
   it('close the valve when the controller connects during them', () => {
@@ -119,6 +119,138 @@ describe('quiet hours', () => {
   });
 });
 
+describe('quiet hours and the links', () => {
+  it('a whole day each day goes on as one: the valve stays closed at the turn of the day', () => {
+    const { quiet, connect, sent, until, link } = setUp({ ...nightly, end: '22:00' });
+    connect('1');
+    until(at(5, 22, 0) + 5000);
+    link.record(['0']);
+    until(at(6, 22, 0) + 10_000);
+    expect(sent()).toEqual(['ATRUN=0 quietHours']);
+    expect(quiet.view).toEqual({ holding: true, until: at(7, 22, 0), overridden: false });
+    quiet.setSettings({ ...nightly, on: false });
+    expect(sent()).toEqual(['ATRUN=0 quietHours', 'ATRUN=1 quietHours']);
+    expect(quiet.view).toEqual({ holding: false, until: null, overridden: false });
+  });
+
+  it('a schedule changed while they hold: they go on to the new end, the valve closed', () => {
+    const { quiet, connect, sent, until, link } = setUp();
+    connect('1');
+    until(at(5, 23, 0));
+    link.record(['0']);
+    quiet.setSettings({ ...nightly, start: '21:00', end: '05:00' });
+    expect(quiet.view).toEqual({ holding: true, until: at(6, 5, 0), overridden: false });
+    until(at(6, 4, 59, 59));
+    expect(sent()).toEqual(['ATRUN=0 quietHours']);
+    until(at(6, 5, 0) + 5000);
+    expect(sent()).toEqual(['ATRUN=0 quietHours', 'ATRUN=1 quietHours']);
+  });
+
+  it('with no controller connected all through them, their end sends nothing and tells nothing', async () => {
+    const { sent, until, clock, failures, quiet } = setUp();
+    until(at(5, 23, 0));
+    expect(quiet.view.holding).toBe(true);
+    until(at(6, 6, 30));
+    await clock.runFor(20_000);
+    expect(sent()).toEqual([]);
+    expect(failures).toEqual([]);
+  });
+
+  it('act on the connected link of several, and on one connected before they followed it', () => {
+    const clock = new SimulatedClock(at(5, 22, 0));
+    const idle = new FakeLink(clock);
+    const ready = new FakeLink(clock);
+    ready.setState({ kind: 'ready', deviceId: 'd' });
+    const quiet = new QuietHours(clock, nightly);
+    quiet.attach(idle);
+    quiet.attach(ready);
+    quiet.start();
+    ready.record(['1']);
+    expect(ready.sent.map((s) => s.command)).toEqual(['ATRUN=0']);
+    expect(idle.sent).toEqual([]);
+  });
+
+  it('a link lost before their end gets nothing: three tries in 10 s find no controller, then one notice', async () => {
+    const { connect, sent, until, link, clock, failures } = setUp();
+    connect('1');
+    until(at(5, 23, 0));
+    link.emit({ type: 'lost' });
+    link.setState({ kind: 'searching' });
+    until(at(6, 6, 30));
+    await clock.runFor(9999);
+    expect(failures).toEqual([]);
+    await clock.runFor(1);
+    expect(failures).toEqual(['ATRUN=1']);
+    expect(sent()).toEqual(['ATRUN=0 quietHours']);
+  });
+
+  it('after a reconnect, act on the state the new connection reports, not the one before', () => {
+    const { connect, sent, until, link } = setUp();
+    connect('1');
+    link.setState({ kind: 'searching' });
+    until(at(5, 22, 0) + 5000);
+    link.setState({ kind: 'discovering', deviceId: 'd' });
+    link.setState({ kind: 'ready', deviceId: 'd' });
+    until(at(5, 22, 0) + 10_000);
+    expect(sent()).toEqual([]);
+    link.record(['0']);
+    until(at(6, 6, 30));
+    expect(sent()).toEqual([]);
+  });
+
+  it.each([
+    ['a mode command', 'ATMOD=1', 'modeFace', 'written'],
+    ["the link's own valve command", 'ATRUN=1', 'link', 'written'],
+    ["a user's valve command that was not written", 'ATRUN=1', 'valvePanel', 'failed'],
+  ] as const)('%s during them is no tap of the user: the state before is set at their end', async (_name, command, origin, outcome) => {
+    const { quiet, connect, sent, until, link } = setUp();
+    connect('1');
+    until(at(5, 22, 0) + 5000);
+    link.outcome = outcome;
+    await link.send(command, { origin });
+    link.outcome = 'written';
+    expect(quiet.view.overridden).toBe(false);
+    until(at(6, 6, 30));
+    expect(sent().at(-1)).toBe('ATRUN=1 quietHours');
+  });
+
+  it('a replay playing at their end is not the car: nothing is sent to its link', async () => {
+    const clock = new SimulatedClock(at(5, 22, 0));
+    const link = new FakeLink(clock);
+    let replaying = false;
+    const failures: string[] = [];
+    const quiet = new QuietHours(clock, nightly, (c) => failures.push(c), () => replaying);
+    quiet.attach(link);
+    quiet.start();
+    link.setState({ kind: 'ready', deviceId: 'd' });
+    link.record(['1']);
+    replaying = true;
+    await clock.runFor(at(6, 6, 30) + 10_000 - clock.now());
+    expect(link.sent.map((s) => s.command)).toEqual(['ATRUN=0']);
+    expect(failures).toEqual(['ATRUN=1']);
+  });
+
+  it('stopped, check the schedule no more; a link let go is followed no more', () => {
+    const stopped = setUp();
+    stopped.connect('1');
+    stopped.quiet.stop();
+    stopped.until(at(5, 23, 0));
+    expect(stopped.sent()).toEqual([]);
+
+    const clock = new SimulatedClock(at(5, 21, 0));
+    const link = new FakeLink(clock);
+    const quiet = new QuietHours(clock, nightly);
+    const letGo = quiet.attach(link);
+    quiet.start();
+    link.setState({ kind: 'ready', deviceId: 'd' });
+    letGo();
+    link.record(['1']);
+    clock.advance(at(5, 23, 0) - clock.now());
+    link.record(['1']);
+    expect(link.sent).toEqual([]);
+  });
+});
+
 describe('quiet hours schedule', () => {
   it.each([
     ['Monday 21:59', nightly, at(5, 21, 59), null],
@@ -128,6 +260,10 @@ describe('quiet hours schedule', () => {
     ['Saturday 03:00 after a Friday start', { ...nightly, days: [5] }, at(10, 3, 0), [at(9, 22, 0), at(10, 6, 30)]],
     ['Monday 23:00 on Fridays only', { ...nightly, days: [5] }, at(5, 23, 0), null],
     ['within a day, 13:00 to 14:00', { ...nightly, start: '13:00', end: '14:00' }, at(5, 13, 30), [at(5, 13, 0), at(5, 14, 0)]],
+    ['a start equal to the end: a whole day, Monday 08:00', { ...nightly, start: '08:00', end: '08:00' }, at(5, 8, 0), [at(5, 8, 0), at(6, 8, 0)]],
+    ['a whole day, Tuesday 07:59', { ...nightly, start: '08:00', end: '08:00' }, at(6, 7, 59), [at(5, 8, 0), at(6, 8, 0)]],
+    ['a start that is no time', { ...nightly, start: '7' }, at(5, 3, 0), null],
+    ['an end that is no time', { ...nightly, end: '24:00' }, at(5, 23, 0), null],
   ] as const)('%s', (_name, settings, t, expected) => {
     const w = windowAt({ ...settings, days: [...settings.days] }, t);
     expect(w && [w.start, w.end]).toEqual(expected);
@@ -136,10 +272,16 @@ describe('quiet hours schedule', () => {
   it('is off by default and reads back what was stored; malformed parts read as the default', () => {
     const { storage, mem } = memoryStorage();
     expect(readQuietSettings(storage)).toEqual(defaultQuietSettings());
-    expect(defaultQuietSettings().on).toBe(false);
+    expect(defaultQuietSettings()).toEqual({ on: false, start: '22:00', end: '07:00', days: [0, 1, 2, 3, 4, 5, 6] });
     writeQuietSettings(storage, { on: true, start: '23:15', end: '05:00', days: [6, 0] });
     expect(readQuietSettings(storage)).toEqual({ on: true, start: '23:15', end: '05:00', days: [0, 6] });
-    mem.set('watchQuietHours', JSON.stringify({ v: { on: 1, start: '25:00', end: '7', days: [1, 9, 'x'] } }));
+    mem.set('watchQuietHours', JSON.stringify({ v: { on: 1, start: '25:00', end: '7', days: [1, 9, 'x', -1, 2.5, 1] } }));
     expect(readQuietSettings(storage)).toEqual({ ...defaultQuietSettings(), days: [1] });
+    mem.set('watchQuietHours', JSON.stringify({ v: { on: true, start: ['23:00'], end: ['05:00'], days: [] } }));
+    expect(readQuietSettings(storage)).toEqual({ ...defaultQuietSettings(), on: true, days: [] });
+    for (const v of [null, 'x', 5]) {
+      mem.set('watchQuietHours', JSON.stringify({ v }));
+      expect(readQuietSettings(storage)).toEqual(defaultQuietSettings());
+    }
   });
 });

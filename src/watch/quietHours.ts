@@ -20,10 +20,8 @@ interface Followed {
 }
 
 interface Holding {
-  start: number;
   end: number;
-  /** The valve was closed (or found closed) for these quiet hours. */
-  acted: boolean;
+  /** The state found when they began acting (the valve closed or found closed); null: not yet. */
   before: ValveField | null;
   /** The user set the valve during them. */
   overridden: boolean;
@@ -106,21 +104,24 @@ export class QuietHours {
     const now = this.clock.now();
     const w = windowAt(this.settings, now);
     const h = this.holding;
-    if (h && (!w || w.start !== h.start)) {
+    if (h && w) {
+      // Quiet hours hold on: the next ones begin as these end (a whole day each day), or the
+      // schedule changed while they held. They go on as one, until the end that holds now.
+      h.end = w.end;
+    } else if (h) {
       this.holding = null;
       this.own.done();
-      if (h.acted && !h.overridden && h.before !== null && h.before !== '0') this.own.want(commandFor(h.before));
+      if (!h.overridden && h.before !== null && h.before !== '0') this.own.want(commandFor(h.before));
     }
     if (w && !this.holding) {
       this.own.done();
-      this.holding = { start: w.start, end: w.end, acted: false, before: null, overridden: false };
+      this.holding = { end: w.end, before: null, overridden: false };
     }
     const cur = this.holding;
-    if (cur && !cur.acted && !cur.overridden) {
+    if (cur && cur.before === null && !cur.overridden) {
       const f = this.connected();
       if (f?.valve) {
         cur.before = f.valve;
-        cur.acted = true;
         if (f.valve !== '0') this.own.want('ATRUN=0');
       }
     }
