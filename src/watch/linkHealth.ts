@@ -129,7 +129,8 @@ export class LinkHealth {
     this.state = state;
     this.stateSince = at;
     if (state.kind === 'bluetoothOff') this.bluetoothOffAt = at;
-    else if (state.kind !== 'idle' && (this.bluetoothOnAt === null || (this.bluetoothOffAt !== null && this.bluetoothOffAt >= this.bluetoothOnAt))) {
+    // The first state past idle, or the first after the adapter went off, shows it on.
+    else if (state.kind !== 'idle' && (this.bluetoothOnAt === null || this.bluetoothOffAt !== null)) {
       this.bluetoothOnAt = at;
       this.bluetoothOffAt = null;
     }
