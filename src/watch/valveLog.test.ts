@@ -4,8 +4,8 @@ import { FakeLink } from '../testing/fakeLink';
 import { TripNotes, type TripNote } from '../drive/notes';
 import { memoryStorage } from './testStorage';
 import { ValveLog, CAUSE_WINDOW_MS } from './valveLog';
-import { MAX_ENTRIES, storageValveLog, VALVE_LOG_KEY } from './valveLogStore';
-import { autoMark } from './valveState';
+import { MAX_ENTRIES, storageValveLog, VALVE_LOG_KEY, type ValveLogEntry } from './valveLogStore';
+import { autoMark, commandReaches } from './valveState';
 
 function rec(valve: string, rpm = '900'): string[] {
   const f = Array.from({ length: 21 }, () => '0');
@@ -146,5 +146,121 @@ describe('auto marks', () => {
     [undefined, null],
   ])('field 0 %j: %s', (field, mark) => {
     expect(autoMark(field === undefined ? [] : [field])).toBe(mark);
+  });
+});
+
+type Step = (t: ReturnType<typeof setUp>) => void | Promise<void>;
+const record = (valve: string, rpm?: string): Step => ({ link }) => link.record(rec(valve, rpm));
+const command = (text: string, origin: 'valvePanel' | 'valveFace' | 'modeFace' | 'link'): Step => async ({ link }) => void (await link.send(text, { origin }));
+const modeReport: Step = ({ link }) => link.emit({ type: 'mode', mode: 1 });
+const wait = (ms: number): Step => ({ clock }) => clock.advance(ms);
+
+describe('valve log: what explains a change', () => {
+  it.each([
+    ['a mode command the controller did not report', [record('2'), command('ATMOD=1', 'modeFace'), wait(200), record('3', '1000')], ['mode']],
+    ["a mode report alone (the controller's own button)", [record('2'), modeReport, wait(200), record('3', '1000')], ['mode']],
+    ["the link's own valve command: nothing", [record('0'), command('ATRUN=1', 'link'), record('1')], ['unknown']],
+    ["the link's identification is no mode command", [record('0'), command('ATI', 'link'), record('1')], ['unknown']],
+    ['of two commands that reach the state, the newest', [record('0'), command('ATRUN=1', 'valvePanel'), wait(100), command('ATRUN=1', 'valveFace'), record('1')], ['user valveFace']],
+    ['a command explains one change only', [record('0'), command('ATRUN=1', 'valvePanel'), record('1'), record('0'), record('1')], ['unknown', 'unknown', 'user valvePanel']],
+    ['a command 4999 ms before', [record('0'), command('ATRUN=1', 'valvePanel'), wait(4999), record('1')], ['user valvePanel']],
+    ['a command 5000 ms before: nothing', [record('0'), command('ATRUN=1', 'valvePanel'), wait(5000), record('1')], ['unknown']],
+    [
+      'a mode command after a valve command keeps it pending',
+      [record('0'), command('ATRUN=1', 'valvePanel'), wait(100), command('ATMOD=1', 'modeFace'), wait(100), record('1'), record('3', '1000')],
+      ['mode', 'user valvePanel'],
+    ],
+    [
+      'a mode change explains the first change after it; a pending command still its own',
+      [record('0'), command('ATRUN=1', 'valvePanel'), wait(100), modeReport, record('3', '1000'), record('2', '1000'), record('1')],
+      ['user valvePanel', 'autoClose', 'mode'],
+    ],
+    ['a command that does not reach the new state: nothing', [record('1'), command('ATRUN=0', 'valvePanel'), record('3', '1000')], ['unknown']],
+    [
+      'the automatic valve: open from the set speed on, closed from open only',
+      [record('0'), record('2'), record('3', '2999'), record('0'), record('1', '3200'), record('3', '3000'), record('2', '3200')],
+      ['autoClose', 'autoOpen', 'unknown', 'unknown', 'unknown', 'unknown'],
+    ],
+  ] as [string, Step[], string[]][])('%s', async (_name, steps, causes) => {
+    const t = setUp();
+    for (const s of steps) await s(t);
+    const after = t.log.entries.slice(0, -1);
+    expect(after.map((e) => `${e.cause}${e.origin ? ` ${e.origin}` : ''}`)).toEqual(causes);
+  });
+
+  it('back from a replay takes the state as it is, once: the next connection is a reconnect again', () => {
+    const clock = new SimulatedClock(0);
+    const link = new FakeLink(clock);
+    let replaying = false;
+    const log = new ValveLog({ clock, store: storageValveLog(memoryStorage().storage), autoSpeed: () => 3000, replaying: () => replaying });
+    log.attach(link);
+    const reconnect = () => {
+      link.setState({ kind: 'searching' });
+      link.setState({ kind: 'discovering', deviceId: 'd' });
+      link.setState({ kind: 'ready', deviceId: 'd' });
+    };
+    reconnect();
+    link.record(rec('0'));
+    replaying = true;
+    reconnect();
+    replaying = false;
+    link.record(rec('1'));
+    expect(log.entries.map((e) => `${e.from}>${e.to} ${e.cause}`)).toEqual(['null>0 reconnect']);
+    reconnect();
+    link.record(rec('0'));
+    expect(log.entries.map((e) => `${e.from}>${e.to} ${e.cause}`)).toEqual(['1>0 reconnect', 'null>0 reconnect']);
+  });
+
+  it('clearing empties the log and what is stored', () => {
+    const { link, log, mem } = setUp();
+    link.record(rec('0'));
+    link.record(rec('1'));
+    log.clear();
+    expect(log.entries).toEqual([]);
+    expect(JSON.parse(mem.get(VALVE_LOG_KEY)!).v).toEqual([]);
+  });
+});
+
+describe('valve log storage', () => {
+  const entry = (k: number) => ({ at: k, from: '0', to: '1', cause: 'user' });
+
+  it.each([
+    ['not an entry at all', [null, 'x', 5, []]],
+    ['a time that is no number', [{ at: '1', from: null, to: '1', cause: 'user' }]],
+    ['a state that is none of the four', [{ at: 1, from: null, to: '4', cause: 'user' }, { at: 1, from: '7', to: '1', cause: 'user' }]],
+    ['an unknown cause', [{ at: 1, from: null, to: '1', cause: 'button' }]],
+    ['an origin or command that is no text', [{ at: 1, from: null, to: '1', cause: 'user', origin: 5 }, { at: 1, from: null, to: '1', cause: 'user', command: 1 }]],
+  ])('drops %s, keeps the entries around it', (_name, bad) => {
+    const good = { at: 2, from: '0', to: '1', cause: 'user', origin: 'valvePanel', command: 'ATRUN=1' };
+    const mem = new Map([[VALVE_LOG_KEY, JSON.stringify({ v: [entry(1), ...bad, good] })]]);
+    expect(storageValveLog(memoryStorage(mem).storage).load()).toEqual([entry(1), good]);
+  });
+
+  it('keeps the newest 500 of what is stored and of what it is given', () => {
+    const many = Array.from({ length: 510 }, (_, k) => entry(k));
+    const mem = new Map([[VALVE_LOG_KEY, JSON.stringify({ v: many })]]);
+    const store = storageValveLog(memoryStorage(mem).storage);
+    expect(store.load()).toEqual(many.slice(0, 500));
+    store.save(many.slice(1) as ValveLogEntry[]);
+    expect(JSON.parse(mem.get(VALVE_LOG_KEY)!).v).toEqual(many.slice(1, 501));
+  });
+});
+
+describe('which state a valve command asks for', () => {
+  it.each([
+    ['ATRUN=0', '0', true],
+    ['ATRUN=1', '1', true],
+    ['ATRUN=1', '0', false],
+    ['ATRUN=2', '2', true],
+    ['ATRUN=2', '3', true],
+    ['ATRUN=2', '1', false],
+    ['ATRUN=0', '2', false],
+    [' ATRUN=1\r\n', '1', true],
+    ['ATRUN=12', '1', false],
+    ['XATRUN=1', '1', false],
+    ['ATMOD=1', '1', false],
+    ['RUNMODE', '2', false],
+  ] as const)('%j reaches %s: %s', (text, state, reaches) => {
+    expect(commandReaches(text, state)).toBe(reaches);
   });
 });

@@ -115,7 +115,8 @@ export class ValveLog {
     if (to === from) return;
     this.last = to;
     const recent = this.intents.filter((i) => at - i.at < CAUSE_WINDOW_MS);
-    const command = [...recent].reverse().find((i) => i.kind !== 'mode' && commandReaches(i.command, to));
+    // The newest valve command that asked for this state (a mode command asks for none).
+    const command = [...recent].reverse().find((i) => commandReaches(i.command, to));
     let cause: ValveCause;
     if (command) {
       cause = command.kind === 'user' ? 'user' : 'quietHours';
