@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SimulatedClock } from '../device/clock';
 import { FakeLink } from '../testing/fakeLink';
 import { TripNotes, type TripNote } from '../drive/notes';
@@ -152,6 +152,46 @@ describe('alarm rules', () => {
     expect(seen).toEqual(alarms);
   });
 
+  // The exhaust's margin: 3 % of its 0-2400 °C scale, 72 °C below its 900 °C limit.
+  it.each([
+    ['828 °C is still inside the margin', '828', ['start exhaust:high @3000']],
+    ['827.9 °C is back past it', '827.9', ['start exhaust:high @3000', 'end exhaust:high @5000']],
+  ])('an alarm clears once the value is back past the margin: %s', (_name, back, alarms) => {
+    const { seen, play } = setUp();
+    play([[0, { exhaust: '950.0' }], [4000, { exhaust: back }]], 10_000);
+    expect(seen).toEqual(alarms);
+  });
+
+  it('a low limit alone raises its alarm', () => {
+    const { link, clock, watch, seen } = setUp();
+    const s = defaultAlarmSettings();
+    s.coolant = { low: { on: true, value: 30 }, high: { on: false, value: 140 } };
+    watch.setSettings(s);
+    link.record(record({ coolant: '25' }));
+    clock.advance(3000);
+    expect(seen).toEqual(['start coolant:low @3000']);
+  });
+
+  it('new settings keep the holds of the rules still on', () => {
+    const { link, clock, watch, seen } = setUp();
+    link.record(record({ coolant: '115' }));
+    clock.advance(1000);
+    const s = defaultAlarmSettings();
+    s.rpm.high = { on: true, value: 6000 };
+    watch.setSettings(s);
+    clock.advance(2000);
+    expect(seen).toEqual(['start coolant:high @3000']);
+  });
+
+  it('an unreadable value changes nothing of an alarm', () => {
+    const { link, clock, watch } = setUp();
+    link.record(record({ coolant: '118' }));
+    clock.advance(3000);
+    link.record(record({ coolant: '---' }));
+    clock.advance(2000);
+    expect(watch.active.map((a) => [a.id, a.text, a.value])).toEqual([['coolant:high', '118', 118]]);
+  });
+
   it('raises at 3000 ms past the threshold, not at 2999, and clears at 1000 ms back, not at 999', () => {
     const { link, clock, watch } = setUp();
     link.record(record({ coolant: '115' }));
@@ -269,6 +309,45 @@ describe('alarm rules', () => {
     expect(seen).toEqual(['start coolant:high @3000', 'start exhaust:high @3000', 'end coolant:high @8000']);
   });
 
+  it('a listener let go hears no more rings, one that throws does not stop the others, and nothing rings once disposed', () => {
+    const { link, clock, watch } = setUp();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const heard: string[] = [];
+    const letGo = watch.onRing(() => heard.push(`first @${clock.now()}`));
+    watch.onRing(() => {
+      throw new Error('no sound');
+    });
+    watch.onRing(() => heard.push(`last @${clock.now()}`));
+    link.record(record({ coolant: '115' }));
+    clock.advance(3000);
+    letGo();
+    clock.advance(2000);
+    expect(heard).toEqual(['first @3000', 'last @3000', 'last @5000']);
+    expect(error).toHaveBeenCalledTimes(2);
+    error.mockRestore();
+    link.record(record({ coolant: '115', exhaust: '950.0' }));
+    clock.advance(1000);
+    watch.dispose();
+    clock.advance(10_000);
+    expect(heard).toHaveLength(3);
+  });
+
+  it('without trip notes: rings at once and clears all the same', () => {
+    const clock = new SimulatedClock(0);
+    const link = new FakeLink(clock);
+    const watch = new AlarmWatch({ clock, settings: defaultAlarmSettings() });
+    watch.attach(link);
+    const rings: number[] = [];
+    watch.onRing(() => rings.push(clock.now()));
+    link.record(record({ coolant: '115' }));
+    clock.advance(3000);
+    expect(rings).toEqual([3000]);
+    link.record(record({ coolant: '95' }));
+    clock.advance(1000);
+    expect(watch.active).toEqual([]);
+    expect(watch.records[0].ended).toBe(4000);
+  });
+
   it('rings at once and every 2 s until the driver silences it', () => {
     const { link, clock, watch } = setUp();
     const rings: number[] = [];
@@ -332,6 +411,12 @@ describe('alarm settings', () => {
     ['voltage', 'high', '10', 'order'],
     ['rpm', 'high', '12000', null],
     ['rpm', 'high', '12001', 'outOfScale'],
+    ['voltage', 'low', '.5', null],
+    ['voltage', 'low', '.25', null],
+    ['voltage', 'low', '+0.25', null],
+    ['voltage', 'low', '12.', null],
+    ['voltage', 'low', '.', 'notNumber'],
+    ['voltage', 'low', '.x', 'notNumber'],
   ] as [GaugeKey, AlarmSide, string, string | null][])('a typed %s %s limit of %j: %s', (gauge, side, text, fault) => {
     expect(limitFault(gauge, side, readLimitText(text), defaultAlarmSettings()[gauge])).toBe(fault);
   });
@@ -348,6 +433,12 @@ describe('alarm settings', () => {
     ['a low battery limit equal to the high one', { voltage: { low: { on: true, value: 13 }, high: { on: true, value: 13 } } }, 'voltage', { low: { on: true, value: 11.5 }, high: { on: true, value: 15.5 } }],
     ['a low battery limit of 16 beside the default high', { voltage: { low: { on: true, value: 16 } } }, 'voltage', { low: { on: true, value: 11.5 }, high: { on: true, value: 15.5 } }],
     ['battery limits of 12 and 14, off', { voltage: { low: { on: false, value: 12 }, high: { on: false, value: 14 } } }, 'voltage', { low: { on: false, value: 12 }, high: { on: false, value: 14 } }],
+    ['a low battery limit of 0, the end of the scale', { voltage: { low: { on: true, value: 0 } } }, 'voltage', { low: { on: true, value: 0 }, high: { on: true, value: 15.5 } }],
+    ['a low battery limit of -0.1', { voltage: { low: { on: true, value: -0.1 } } }, 'voltage', { low: { on: true, value: 11.5 }, high: { on: true, value: 15.5 } }],
+    ['a limit written as text', { coolant: { high: { on: true, value: '100' } } }, 'coolant', { low: { on: false, value: 20 }, high: { on: true, value: 110 } }],
+    ['a limit that is null', { coolant: { high: null, low: { on: true, value: 30 } } }, 'coolant', { low: { on: true, value: 30 }, high: { on: true, value: 110 } }],
+    ['a gauge that is null', { coolant: null, voltage: { low: { on: false, value: 12 } } }, 'voltage', { low: { on: false, value: 12 }, high: { on: true, value: 15.5 } }],
+    ['nothing but null', null, 'coolant', { low: { on: false, value: 20 }, high: { on: true, value: 110 } }],
   ] as [string, unknown, GaugeKey, unknown][])('stored limits: %s', (_name, value, gauge, expected) => {
     expect(stored(value)[gauge]).toEqual(expected);
   });

@@ -140,13 +140,12 @@ export class AlarmWatch {
     const running = leadingDecimal(fields[2]) >= RUNNING_RPM;
     for (const g of WATCHED_GAUGES) {
       const rules = this.settings[g.key];
-      if (!rules || (!rules.high.on && !rules.low.on)) continue;
       const text = fields[g.field];
       const value = leadingDecimal(text);
       if (!Number.isFinite(value)) continue;
       const counts = running || !WHILE_ENGINE_RUNS.has(g.key);
       for (const side of ['high', 'low'] as const) {
-        if (rules[side].on) this.step(g.key, side, rules[side].value, counts, text ?? '', value, at);
+        if (rules[side].on) this.step(g.key, side, rules[side].value, counts, text, value, at);
       }
     }
   }
