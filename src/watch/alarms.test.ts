@@ -225,6 +225,23 @@ describe('alarm rules', () => {
     expect(watch.records.every((r, i, all) => i === 0 || all[i - 1].since >= r.since)).toBe(true);
   });
 
+  it('ends an alarm whose record has left the newest 100', () => {
+    const { link, clock, watch, seen } = setUp();
+    link.record(record({ volts: '11.0' }));
+    clock.advance(3000);
+    for (let k = 0; k < 100; k++) {
+      link.record(record({ volts: '11.0', exhaust: '950.0' }));
+      clock.advance(3000);
+      link.record(record({ volts: '11.0' }));
+      clock.advance(1000);
+    }
+    expect(watch.records.some((r) => r.gauge === 'voltage')).toBe(false);
+    link.record(record({ volts: '12.5' }));
+    clock.advance(1000);
+    expect(watch.active).toEqual([]);
+    expect(seen.at(-1)).toBe(`end voltage:low @${clock.now()}`);
+  });
+
   it("marks the end on its own alarm's record: not on another gauge's that still holds, not on an earlier one of the same gauge", () => {
     const { link, clock, watch } = setUp();
     const hot = { coolant: '115', exhaust: '950.0' };

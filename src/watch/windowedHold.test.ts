@@ -27,6 +27,7 @@ describe('time held within a sliding window', () => {
     ['two breaks', [[0, true], [500, false], [1000, true], [1500, false], [2600, true]], 2600, 5600],
     ['not holding and short of it', [[0, true], [2000, false]], 2000, Infinity],
     ['already there', [[0, true]], 3500, 3500],
+    ['nothing held at all', [], 0, Infinity],
   ] as [string, [number, boolean][], number, number][])('reached at: %s', (_name, samples, at, when) => {
     const h = fed(samples);
     const t = h.reachedAt(at, 3000);
