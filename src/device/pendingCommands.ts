@@ -18,10 +18,6 @@ function commandKind(command: string): string {
 export class PendingCommands {
   private list: PendingCommand[] = [];
 
-  get size(): number {
-    return this.list.length;
-  }
-
   /** Queues a command; an older one of its kind gives way and settles as superseded. */
   add(entry: PendingCommand): void {
     const kind = commandKind(entry.command);

@@ -61,6 +61,9 @@ describe('record finishing', () => {
     [3, '1e2', '100.0'],
     [3, '12345678', '12345678.0'],
     [6, '123456789', '1234567.8'],
+    [3, '1e999', '1e999'],
+    [6, '1e999', '1e999'],
+    [6, 'n/a', 'n/a'],
   ])('position %i %j, whose formatting would outgrow or garble it, reads %j', (pos, text, out) => {
     const fields = raw({ [pos]: text });
     finishRecord(fields);
@@ -77,5 +80,20 @@ describe('record finishing', () => {
     const fields = ['1', '2', '3', 'n/a', '', '6'];
     finishRecord(fields);
     expect(fields).toEqual(['1', '2', '3', 'n/a', '', '6']);
+  });
+
+  it.each([
+    [6, 6],
+    [7, 7],
+    [8, 8],
+    [9, 9],
+    [12, 12],
+    [13, 12],
+    [14, 13],
+    [23, 22],
+  ])('a report of %i fields gives a record of %i, no field added', (length, finished) => {
+    const fields = finishRecord(raw({}, length));
+    expect(fields).toHaveLength(finished);
+    expect(fields.every((f) => typeof f === 'string')).toBe(true);
   });
 });

@@ -21,19 +21,16 @@ function formattedOrReceived(received: string, formatted: string): string {
  * Finishes the raw fields of one report in place and returns them. Indexes after the removal:
  * 3, 4, 8, 10, 11, 14 get one decimal; 6 (turbo, sent in hundredths of a bar) is divided by 100
  * and keeps one decimal of its two-decimal text; 12 (exhaust) below zero becomes "0.0".
- * A field that holds no number, or one the report does not have, is left as it is, and so is a
- * number whose formatted text would outgrow it (formattedOrReceived).
+ * A field that holds no number (its formatted text is "NaN"), or one the report does not have, is
+ * left as it is, and so is a number whose formatted text would outgrow it (formattedOrReceived).
  */
 export function finishRecord(fields: string[]): string[] {
-  if (fields.length > REMOVED_FIELD) fields.splice(REMOVED_FIELD, 1);
+  fields.splice(REMOVED_FIELD, 1);
   for (const i of ONE_DECIMAL) {
-    if (i >= fields.length) continue;
-    const v = leadingDecimal(fields[i]);
-    if (Number.isFinite(v)) fields[i] = formattedOrReceived(fields[i], v.toFixed(1));
+    if (i < fields.length) fields[i] = formattedOrReceived(fields[i], leadingDecimal(fields[i]).toFixed(1));
   }
   if (TURBO < fields.length) {
-    const v = leadingDecimal(fields[TURBO]);
-    if (Number.isFinite(v)) fields[TURBO] = formattedOrReceived(fields[TURBO], (v / 100).toFixed(2).slice(0, -1));
+    fields[TURBO] = formattedOrReceived(fields[TURBO], (leadingDecimal(fields[TURBO]) / 100).toFixed(2).slice(0, -1));
   }
   if (EXHAUST < fields.length && wholeTextNumber(fields[EXHAUST]) < 0) fields[EXHAUST] = '0.0';
   return fields;

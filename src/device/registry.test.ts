@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeLink } from '../testing/fakeLink';
+import type { LinkListener } from './linkTypes';
 import { Links } from './registry';
 
 afterEach(() => vi.restoreAllMocks());
@@ -35,6 +36,16 @@ describe('the app’s links', () => {
     links.add('cn', new FakeLink());
     expect(seen).toEqual(['cn', 'en']);
     expect(links.get('cn')).not.toBe(cn);
+  });
+
+  it('follows a link’s events other than its states without failing on them', () => {
+    const links = new Links();
+    const link = new FakeLink();
+    let listener: LinkListener | null = null;
+    vi.spyOn(link, 'subscribe').mockImplementation((l) => ((listener = l), () => true));
+    links.add('cn', link);
+    expect(() => listener!({ type: 'line', at: 0, text: 'OK' })).not.toThrow();
+    expect(() => listener!({ type: 'lost', at: 0 })).not.toThrow();
   });
 
   it('a listener that throws does not keep the others from the link', () => {

@@ -106,6 +106,8 @@ describe('telemetry stream', () => {
     ['RUNMODE,MODE=1.5\r\n', null],
     ['RUNMODE,MODE=\r\n', null],
     ['RUNMODE\r\n', undefined],
+    ['RUNMODE,2\r\n', null],
+    ['RUNMODE,=1\r\n', 1],
   ])('mode report %j reads as %j', (chunk, mode) => {
     const { feedText, seen } = feeder();
     feedText(chunk);
@@ -129,7 +131,7 @@ describe('telemetry stream', () => {
 
   it('hands on other whole lines: replies and the identification', () => {
     const { feedText, seen } = feeder();
-    feedText('ZAN EV-CTRL V2.1\r\nOK\r\n\r\nERR');
+    feedText('ZAN EV-CTRL V2.1\r\nOK\r\n\r\n \t \r\nERR');
     feedText('OR\r\n');
     expect(seen.lines).toEqual(['ZAN EV-CTRL V2.1', 'OK', 'ERROR']);
   });
@@ -166,6 +168,9 @@ describe('telemetry stream', () => {
     ['a report marker cut by the loss', ['OBD-RT=1\r\n', 'OBD-', 'lost', 'RT=2\r\n', 'OBD-RT=3\r\n', 'OBD-RT='], ['report 1', 'report 3']],
     ['a start that begins after the loss still counts', ['RUNM', 'lost', 'x\r\nTC', 'D=P0300\r\n'], ['fault P0300']],
     ['a start right after the loss still counts', ['OK', 'lost', 'RUNMODE,MODE=1\r\n'], ['mode 1']],
+    // 515 characters, the loss, then 4 more: the piece is cut back to its last 6 ("TCD=P1"), and
+    // the loss stays between its "TC" and "D"
+    ['a start cut by a loss in a piece that is then cut back', ['x'.repeat(513) + 'TC', 'lost', 'D=P1', '0300\r\nRV=12V\r\n'], ['voltage 12']],
   ])('a lost notification: %s', (_name, chunks, log) => {
     const { feedText, seen, stream } = feeder();
     for (const c of chunks) {
@@ -183,6 +188,7 @@ describe('telemetry stream', () => {
     feedText('6\r\nOBD-RT=7,8\r\n');
     feedText('OBD-RT=');
     expect(seen.records).toEqual([['1', '2', '3'], ['7', '8']]);
+    expect(seen.lines).toEqual(['6']);
     feedText('9\r\n');
     stream.reset(); // an ended report waiting for the next marker goes too
     feedText('OBD-RT=1\r\nOBD-RT=');
@@ -225,6 +231,29 @@ describe('telemetry stream', () => {
     expect(seen.voltage).toEqual(['11.9']);
     feedText('x'.repeat(MAX_LINE * 4) + 'OBD-RT=1\r\nOBD-RT=');
     expect(seen.records).toEqual([['1']]);
+  });
+
+  it.each([
+    [512, 'kept'],
+    [513, 'dropped'],
+  ])('a line of %i characters is %s', (length, fate) => {
+    const { feedText, seen } = feeder();
+    feedText(`${'y'.repeat(length)}\r\nOK\r\n`);
+    expect(seen.lines).toEqual(fate === 'kept' ? ['y'.repeat(length), 'OK'] : ['OK']);
+  });
+
+  it('holds at most 518 characters of a piece without a line break', () => {
+    const { feedText, stream } = feeder();
+    feedText('x'.repeat(518));
+    expect(stream.held).toBe(518);
+    feedText('x');
+    expect(stream.held).toBe(6);
+    let most = 0;
+    for (let i = 0; i < 100; i++) {
+      feedText('ZAN EV-CTRL '.repeat(3));
+      most = Math.max(most, stream.held);
+    }
+    expect(most).toBeLessThanOrEqual(518);
   });
 
   it('drops an overlong piece the same way however it is cut', () => {

@@ -65,12 +65,17 @@ export class TelemetryStream {
   private overflow = false;
   /** A notification of this piece was lost; it is dropped when it ends. */
   private tainted = false;
-  /** Where in the piece the last notification was lost: no start begins before it. */
+  /** Where in the piece the last notification was lost: no start begins before it (0: nothing lost). */
   private lostAt = 0;
   /** The last report, ended, waiting for the next report to close it. */
   private finished: string | null = null;
 
   constructor(private readonly sink: StreamSink) {}
+
+  /** How many characters of the open piece the stream holds (at most MAX_LINE + 6). */
+  get held(): number {
+    return this.cur.length;
+  }
 
   /** True while a piece other than a report is open: a quiet gap ends it (`flush`). */
   get waiting(): boolean {
@@ -125,12 +130,12 @@ export class TelemetryStream {
       const segEnd = lineBreak < 0 ? n : lineBreak;
       // Look for a start in the piece so far (a start may have been cut) and in the new text.
       const prior = this.cur.length;
-      const line = prior === 0 ? text.slice(pos, segEnd) : this.cur + text.slice(pos, segEnd);
-      let from = this.overflow ? 0 : Math.max(this.kind === 'text' ? 0 : 3, prior - CARRY);
-      // The text before a loss and the text after it are not one: a start cannot span the loss.
-      if (this.tainted) from = Math.max(from, this.lostAt);
-      START_RE.lastIndex = from;
-      const hit = from < line.length ? START_RE.exec(line) : null;
+      const line = this.cur + text.slice(pos, segEnd);
+      const from = this.overflow ? 0 : Math.max(this.kind === 'text' ? 0 : 3, prior - CARRY);
+      // The text before a loss and the text after it are not one: a start cannot span the loss
+      // (lostAt is 0 in a piece that lost nothing).
+      START_RE.lastIndex = Math.max(from, this.lostAt);
+      const hit = START_RE.exec(line);
       const cut = hit ? hit.index : line.length;
       if (hit) {
         this.cur = line.slice(0, cut);
