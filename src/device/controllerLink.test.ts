@@ -1,8 +1,8 @@
 // The controller link alone, against the simulated controller on the simulated clock: no page.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { apiList } from '../platform/facade';
 import { createSimController, type SimCentralOptions } from '../platform/sim';
-import type { BleCentral, DeviceFoundEvent, ValueChangeEvent } from '../platform/types';
+import type { BleCentral, ConnectionStateEvent, DeviceFoundEvent, ValueChangeEvent } from '../platform/types';
 import { FakePlatform } from '../testing/fakePlatform';
 import { SimulatedClock } from './clock';
 import { BleControllerLink, QUIET_GAP_MS } from './controllerLink';
@@ -331,5 +331,403 @@ describe('link safeguards', () => {
     await t.clock.runFor(200);
     expect(t.link.state.kind).toBe('idle');
     expect(t.control.state()).toMatchObject({ scanning: false, adapterOpen: false });
+  });
+});
+
+// --- the link's own operations and the platform's edge cases -----------------------------------
+
+/** Runs the clock in 5 ms steps until `done` holds (at most `ms`). */
+const until = async (t: ReturnType<typeof setup>, done: () => boolean, ms = 20000) => {
+  for (let waited = 0; !done() && waited < ms; waited += 5) await t.clock.runFor(5);
+  expect(done()).toBe(true);
+};
+
+/** The state kinds and the lost events from event `from` on. */
+const story = (t: ReturnType<typeof setup>, from = 0) =>
+  t.events.slice(from).flatMap((e) => (e.type === 'state' ? [e.state.kind] : e.type === 'lost' ? ['lost'] : []));
+
+/** A central that drops the link once, just as the link makes the call `name`. */
+const dropAt = (name: 'getBLEDeviceServices' | 'getBLEDeviceCharacteristics' | 'notifyBLECharacteristicValueChange', drop: () => void): Wrap => (c) => {
+  let dropped = false;
+  return {
+    ...c,
+    [name]: (o: never) => {
+      if (!dropped) {
+        dropped = true;
+        drop();
+      }
+      (c[name] as (o: never) => void)(o);
+    },
+  };
+};
+
+describe('the link’s operations', () => {
+  it('has no write target and no notify characteristic before a connection', () => {
+    const t = setup();
+    expect(t.link.writeTarget).toEqual({ deviceId: '', serviceId: '', characteristicId: '' });
+    expect(t.link.notifyCharacteristic).toBe('');
+  });
+
+  it('ends the connection at the user’s disconnect, keeps the controller and reconnects to it without a scan', async () => {
+    const t = setup();
+    await ready(t);
+    const deviceId = t.control.state().deviceId;
+    const from = t.events.length;
+    t.link.disconnect();
+    expect(t.events.slice(from).map((e) => e.type)).toEqual(['userDisconnect', 'state']);
+    expect(t.link.state).toEqual({ kind: 'idle' });
+    expect(t.link.writeTarget.deviceId).toBe(deviceId);
+    const outcome = t.link.send('ATRUN=1');
+    await t.clock.runFor(50);
+    expect(await outcome).toBe('notConnected');
+    expect(t.of('command').at(-1)).toMatchObject({ command: 'ATRUN=1', origin: 'other', outcome: 'notConnected' });
+    const before = t.states().length;
+    void t.link.search();
+    await t.clock.runFor(5000);
+    expect(t.states().slice(before)).toEqual([
+      { kind: 'searching' },
+      { kind: 'connecting', attempt: 1, deviceId },
+      { kind: 'discovering', deviceId },
+      { kind: 'ready', deviceId },
+    ]);
+    expect(t.calls.startBluetoothDevicesDiscovery).toBe(1);
+    expect(t.calls.openBluetoothAdapter).toBe(2);
+  });
+
+  it('tells a write that failed on a connection from one without a connection', async () => {
+    const t = setup();
+    await ready(t);
+    t.control.fault('writeFails', 1);
+    const failed = t.link.send('ATRUN=1', { origin: 'valveFace' });
+    await t.clock.runFor(50);
+    expect(await failed).toBe('failed');
+    expect(t.of('command').at(-1)).toMatchObject({ command: 'ATRUN=1', origin: 'valveFace', outcome: 'failed' });
+  });
+
+  it('on a lost link forgets the controller and scans again at once, the adapter still open', async () => {
+    const t = setup();
+    await ready(t);
+    const targets: { kind: string; deviceId: string; serviceId: string }[] = [];
+    t.link.subscribe((e) => {
+      if (e.type === 'state') targets.push({ kind: e.state.kind, deviceId: t.link.writeTarget.deviceId, serviceId: t.link.writeTarget.serviceId });
+    });
+    const from = t.events.length;
+    t.control.dropLink();
+    await t.clock.runFor(100);
+    expect(story(t, from)).toEqual(['idle', 'lost', 'searching']);
+    expect(targets[0]).toEqual({ kind: 'idle', deviceId: '', serviceId: '' });
+    expect(t.link.remembered).toBeNull();
+    await t.clock.runFor(6000);
+    expect(t.link.state.kind).toBe('ready');
+    expect(t.calls.openBluetoothAdapter).toBe(1);
+    expect(t.calls.startBluetoothDevicesDiscovery).toBe(2);
+  });
+
+  it('after a failed discovery forgets the controller, opens the adapter anew and searches', async () => {
+    const t = setup({ faults: { discoveryFails: 1 } });
+    const searching: { deviceId: string; serviceId: string; remembered: unknown }[] = [];
+    t.link.subscribe((e) => {
+      if (e.type === 'state' && e.state.kind === 'searching') searching.push({ ...t.link.writeTarget, remembered: t.link.remembered });
+    });
+    void t.link.search();
+    await t.clock.runFor(12000);
+    expect(story(t)).toEqual(['searching', 'connecting', 'discovering', 'searching', 'connecting', 'discovering', 'ready']);
+    expect(searching[1]).toMatchObject({ deviceId: '', serviceId: '', remembered: null });
+    expect(t.calls.closeBluetoothAdapter).toBe(1);
+    expect(t.calls.openBluetoothAdapter).toBe(2);
+    expect(t.calls.startBluetoothDevicesDiscovery).toBe(2);
+  });
+
+  it('is idle, without a controller or a timer, after a release, and searches anew from there', async () => {
+    const t = setup();
+    await ready(t);
+    const from = t.events.length;
+    t.link.release();
+    expect(story(t, from)).toEqual(['idle']);
+    expect(t.link.writeTarget).toMatchObject({ deviceId: '', serviceId: '' });
+    expect(t.link.remembered).toBeNull();
+    expect(t.link.pendingTimers()).toEqual([]);
+    const outcome = t.link.send('ATRUN=1');
+    await t.clock.runFor(50);
+    expect(await outcome).toBe('notConnected');
+    t.link.release(); // already idle: nothing to tell
+    expect(story(t, from)).toEqual(['idle']);
+    void t.link.search();
+    await t.clock.runFor(6000);
+    expect(story(t, from)).toEqual(['idle', 'searching', 'connecting', 'discovering', 'ready']);
+    expect(t.calls.startBluetoothDevicesDiscovery).toBe(2);
+  });
+
+  it.each([
+    ['while the adapter opens', (t: ReturnType<typeof setup>) => t.link.state.kind === 'searching'],
+    ['while the connection attempt is in flight', (t: ReturnType<typeof setup>) => t.link.state.kind === 'connecting'],
+  ])('stops where it stands at a release %s', async (_name, when) => {
+    const t = setup();
+    void t.link.search();
+    await until(t, () => when(t));
+    const scans = t.calls.startBluetoothDevicesDiscovery ?? 0;
+    t.link.release();
+    await t.clock.runFor(15000);
+    expect(t.link.state).toEqual({ kind: 'idle' });
+    expect(story(t).slice(-1)).toEqual(['idle']);
+    expect(story(t)).not.toContain('discovering');
+    expect(t.calls.startBluetoothDevicesDiscovery ?? 0).toBe(scans);
+    void t.link.search();
+    await t.clock.runFor(6000);
+    expect(t.link.state.kind).toBe('ready');
+  });
+
+  it('searches no more when released as the adapter closes after a failed discovery', async () => {
+    const t = setup({ faults: { discoveryFails: 1 } });
+    t.link.subscribe((e) => {
+      if (e.type === 'state' && e.state.kind === 'searching' && e.previous.kind === 'discovering') t.link.release();
+    });
+    void t.link.search();
+    await t.clock.runFor(15000);
+    expect(story(t)).toEqual(['searching', 'connecting', 'discovering', 'searching', 'idle']);
+    expect(t.calls.startBluetoothDevicesDiscovery).toBe(1);
+  });
+
+  it('tells its listeners nothing more and stops every timer once disposed', async () => {
+    const t = setup();
+    await ready(t);
+    t.link.dispose();
+    expect(t.link.state).toEqual({ kind: 'idle' });
+    expect(t.link.pendingTimers()).toEqual([]);
+    const from = t.events.length;
+    void t.link.search();
+    await t.clock.runFor(6000);
+    expect(t.events.length).toBe(from);
+  });
+
+  it('reports a listener that throws on the console by default', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const t = setup();
+      const broken = new Error('broken subscriber');
+      t.link.subscribe(() => {
+        throw broken;
+      });
+      void t.link.search();
+      expect(error).toHaveBeenCalledWith('link listener failed', broken);
+    } finally {
+      error.mockRestore();
+    }
+  });
+
+  it('keeps one quiet-gap timer while a short report waits, and none while a report or nothing waits', () => {
+    const t = setup();
+    const gaps = () => t.link.pendingTimers().filter((x) => x.ms === 100).length;
+    t.link.receive(bytes('OBD-RT=1,2'));
+    expect(gaps()).toBe(0);
+    t.link.receive(bytes(',3\r\nOK\r\n'));
+    expect(gaps()).toBe(0);
+    t.link.receive(bytes('RV=12'));
+    t.link.receive(bytes('.4'));
+    expect(gaps()).toBe(1);
+  });
+});
+
+/** A central that hands every device-found event to every handler ever registered. */
+const everyFoundHandler: Wrap = (c) => {
+  const handlers: ((e: DeviceFoundEvent) => void)[] = [];
+  return {
+    ...c,
+    onBluetoothDeviceFound: (h) => {
+      handlers.push(h);
+      c.onBluetoothDeviceFound((e) => handlers.forEach((x) => x(e)));
+    },
+  };
+};
+
+/** A central that changes the device-found events before the link sees them. */
+const foundAs = (change: (e: DeviceFoundEvent) => DeviceFoundEvent[]): Wrap => (c) => ({
+  ...c,
+  onBluetoothDeviceFound: (h) => c.onBluetoothDeviceFound((e) => change(e).forEach(h)),
+});
+
+/** A central that answers a successful characteristic listing with `data` made from the real one. */
+const listedAs = (change: (data: { characteristics: { uuid: string; properties?: object }[] }) => unknown): Wrap => (c) => ({
+  ...c,
+  getBLEDeviceCharacteristics: (o) =>
+    c.getBLEDeviceCharacteristics({ ...o, success: (r: unknown) => o.success?.(change(r as { characteristics: { uuid: string }[] }) as never) }),
+});
+
+describe('the link on the platform’s edge cases', () => {
+  it('ignores a device-found event that lists no device', async () => {
+    const t = setup({}, foundAs((e) => [{} as DeviceFoundEvent, { devices: [] }, e]));
+    void t.link.search();
+    await t.clock.runFor(6000);
+    expect(t.link.state.kind).toBe('ready');
+    expect(t.attempts).toHaveLength(1);
+  });
+
+  it('scans again for a controller whose advertisement has no service list', async () => {
+    let first = true;
+    const t = setup({}, foundAs((e) => {
+      if (!first) return [e];
+      first = false;
+      return [{ devices: e.devices.map((d) => ({ ...d, advertisServiceUUIDs: undefined as unknown as string[] })) }];
+    }));
+    void t.link.search();
+    await t.clock.runFor(10000);
+    expect(t.link.state.kind).toBe('ready');
+    const connecting = t.states().filter((s) => s.kind === 'connecting') as Extract<LinkState, { kind: 'connecting' }>[];
+    expect(connecting.map((s) => s.attempt)).toEqual([1, 2]);
+    expect(t.calls.startBluetoothDevicesDiscovery).toBe(2);
+    expect(t.attempts).toHaveLength(1);
+  });
+
+  it('connects once when the controller reaches the handlers of two scans', async () => {
+    const t = setup({}, everyFoundHandler);
+    void t.link.search();
+    void t.link.search();
+    await t.clock.runFor(6000);
+    expect(story(t)).toEqual(['searching', 'searching', 'connecting', 'discovering', 'ready']);
+    expect(t.attempts).toHaveLength(1);
+  });
+
+  it('does not connect to a controller reported after a release', async () => {
+    const clock = new SimulatedClock();
+    const t = setup({ clock }, (c) => ({ ...c, onBluetoothDeviceFound: (h) => c.onBluetoothDeviceFound((e) => clock.setTimeout(() => h(e), 500)) }));
+    void t.link.search();
+    await t.clock.runFor(300);
+    t.link.release();
+    await t.clock.runFor(6000);
+    expect(story(t)).toEqual(['searching', 'idle']);
+    expect(t.attempts).toEqual([]);
+  });
+
+  it('stays searching and connects to nothing when the scan reports it did not start, then turns idle', async () => {
+    const t = setup({}, (c) => ({
+      ...c,
+      startBluetoothDevicesDiscovery: (o) => c.startBluetoothDevicesDiscovery({ ...o, success: () => o.fail?.({ errCode: 10008, errMsg: 'system error' }) }),
+    }));
+    void t.link.search();
+    await t.clock.runFor(9000);
+    expect(t.link.state).toEqual({ kind: 'searching' });
+    await t.clock.runFor(2000);
+    expect(t.link.state).toEqual({ kind: 'idle' });
+    expect(t.attempts).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the later of two notify characteristics carries the stream; one without properties counts for nothing',
+      (d: { characteristics: { uuid: string; properties?: object }[] }) => ({
+        characteristics: [...d.characteristics, { uuid: 'X-BARE' }, { uuid: 'X-NOTIFY', properties: { notify: true } }, { uuid: 'X-READ', properties: { read: true } }],
+      }),
+      'X-NOTIFY',
+      '0000FFE2-0000-1000-8000-00805F9B34FB',
+    ],
+    ['a listing without characteristics leaves both unknown', () => ({}), '', ''],
+    ['a listing without data leaves both unknown', () => undefined, '', ''],
+  ])('takes the characteristics from the listing: %s', async (_name, change, notify, write) => {
+    const asked: unknown[] = [];
+    const t = setup({}, (c) =>
+      listedAs(change)({
+        ...c,
+        getBLEDeviceServices: (o) => {
+          asked.push({ deviceId: o.deviceId });
+          c.getBLEDeviceServices(o);
+        },
+      }),
+    );
+    void t.link.search();
+    await t.clock.runFor(6000);
+    expect(t.link.state.kind).toBe('ready');
+    expect(asked).toEqual([{ deviceId: t.control.state().deviceId }]);
+    expect(t.link.notifyCharacteristic).toBe(notify);
+    expect(t.link.writeTarget.characteristicId).toBe(write);
+  });
+
+  it('reads no notification of another peripheral', async () => {
+    const t = setup({}, (c) => ({
+      ...c,
+      onBLECharacteristicValueChange: (h) =>
+        c.onBLECharacteristicValueChange((e) => {
+          h(e);
+          h({ ...e, deviceId: 'AA:BB:CC:DD:EE:FF', value: bytes('RV=9.9V\r\n').buffer });
+        }),
+    }));
+    await ready(t);
+    expect(t.of('voltage').map((e) => e.text)).not.toContain('9.9');
+    expect(t.of('record').length).toBeGreaterThan(3);
+  });
+
+  it('takes only a not-connected event of the current connection as a loss', async () => {
+    const handlers: ((e: ConnectionStateEvent) => void)[] = [];
+    const t = setup({}, (c) => ({
+      ...c,
+      onBLEConnectionStateChange: (h) => {
+        handlers.push(h);
+        c.onBLEConnectionStateChange(h);
+      },
+    }));
+    await ready(t);
+    const deviceId = t.control.state().deviceId;
+    handlers[0]({ deviceId, connected: true });
+    t.control.dropLink();
+    await t.clock.runFor(8000);
+    expect(t.link.state.kind).toBe('ready');
+    const from = t.events.length;
+    handlers[0]({ deviceId, connected: false }); // the first connection's handler
+    handlers[1]({ deviceId, connected: true });
+    expect(story(t, from)).toEqual([]);
+    handlers[1]({ deviceId, connected: false });
+    expect(story(t, from)).toEqual(['idle', 'lost', 'searching']);
+  });
+
+  it.each([
+    ['the discovery delay', 'discovering', [1, 1, 1]],
+    ['the service listing', 'getBLEDeviceServices', [2, 1, 1]],
+    ['the characteristic listing', 'getBLEDeviceCharacteristics', [2, 2, 1]],
+    ['switching notifications on', 'notifyBLECharacteristicValueChange', [2, 2, 2]],
+  ] as const)('asks nothing more of a connection lost during %s and turns ready on the next', async (_name, at, [services, listings, notifies]) => {
+    let drop = () => {};
+    const t = setup({}, at === 'discovering' ? undefined : dropAt(at, () => drop()));
+    drop = () => void t.control.dropLink();
+    if (at === 'discovering') {
+      let dropped = false;
+      t.link.subscribe((e) => {
+        if (e.type === 'state' && e.state.kind === 'discovering' && !dropped) {
+          dropped = true;
+          drop();
+        }
+      });
+    }
+    void t.link.search();
+    await t.clock.runFor(12000);
+    expect(story(t)).toEqual(['searching', 'connecting', 'discovering', 'idle', 'lost', 'searching', 'connecting', 'discovering', 'ready']);
+    expect([t.calls.getBLEDeviceServices, t.calls.getBLEDeviceCharacteristics, t.calls.notifyBLECharacteristicValueChange]).toEqual([services, listings, notifies]);
+    expect(t.calls.closeBluetoothAdapter).toBeUndefined();
+    expect(t.of('command').filter((e) => e.command === 'ATI')).toHaveLength(1);
+  });
+
+  it('does not identify a connection lost within the identify delay', async () => {
+    const t = setup();
+    void t.link.search();
+    await until(t, () => t.link.state.kind === 'ready');
+    await t.clock.runFor(500);
+    t.control.fault('outOfRange', true);
+    t.control.dropLink();
+    await t.clock.runFor(1500);
+    expect(t.of('command')).toEqual([]);
+    expect(t.control.log.map((e) => e.text)).not.toContain('ATI\r\n');
+  });
+
+  it('lets a retry still pending when a second search has connected do nothing once that link is lost', async () => {
+    const t = setup({ faults: { refuseConnect: 1 } });
+    void t.link.search();
+    await until(t, () => t.attempts.length === 1 && t.link.state.kind === 'connecting' && (t.calls.createBLEConnection ?? 0) === 1);
+    await t.clock.runFor(100); // refused; the retry waits 3000 ms
+    void t.link.search();
+    await until(t, () => t.link.state.kind === 'discovering');
+    t.control.fault('outOfRange', true);
+    const from = t.events.length;
+    t.control.dropLink();
+    await t.clock.runFor(3500);
+    expect(story(t, from)).toEqual(['idle', 'lost', 'searching']);
+    expect(t.attempts).toHaveLength(2);
   });
 });
