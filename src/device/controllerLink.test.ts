@@ -467,6 +467,9 @@ describe('the link’s operations', () => {
     await until(t, () => when(t));
     const scans = t.calls.startBluetoothDevicesDiscovery ?? 0;
     t.link.release();
+    await t.clock.runFor(100);
+    expect(t.link.writeTarget).toMatchObject({ deviceId: '', serviceId: '' });
+    expect(t.link.pendingTimers()).toEqual([]);
     await t.clock.runFor(15000);
     expect(t.link.state).toEqual({ kind: 'idle' });
     expect(story(t).slice(-1)).toEqual(['idle']);
