@@ -1,8 +1,10 @@
-// A large trip file imported in Chromium as the trips page does it: read in the import's worker,
-// the items gathered on the page (the summary comes from the worker) and written to the browser's IndexedDB in steps. Prints the
-// time, the page's longest task (long tasks are those over 50 ms), the page's JS heap at its
-// highest (sampled every 100 ms) and, for a cancel clicked 1.5 s into a second import, how long
-// it took to take effect. Budget: no task over 50 ms, a cancel within 200 ms. Asserts nothing.
+// A large trip file imported in Chromium as the trips page does it: read and written to the
+// browser's IndexedDB in the import's worker, then opened (its chart data read from the store in
+// parts and thinned for the chart) and exported again. Prints for each the time, the page's
+// longest task (long tasks are those over 50 ms) and the page's JS heap at its highest (sampled
+// every 100 ms) and, for a cancel clicked 1.5 s into a second import, how long it took to take
+// effect and whether anything was kept. Budget: no task over 50 ms, a cancel within 200 ms.
+// Asserts nothing.
 // `BENCH_IMPORT_ROWS` (1,000,000, about 130 MB) sets the file's size, `BENCH_IMPORT_THROTTLE` (1)
 // the CPU throttle of the page while it imports (4 for a phone).
 import { test } from 'vitest';
@@ -21,6 +23,7 @@ test(`import of a generated file of ${ROWS} rows in Chromium`, async () => {
     const page = await browser.newPage();
     await page.goto(new URL('icons/icon-192.png', server.resolvedUrls?.local[0]).toString());
     const cdp = await page.context().newCDPSession(page);
+    page.on('console', (m) => console.log('page:', m.text()));
     // The file, made in the page in parts (the test runner would rewrite a dynamic import in a
     // function, so the page's code is handed over as text).
     const mb = (await page.evaluate(`(async () => {
@@ -37,7 +40,8 @@ test(`import of a generated file of ${ROWS} rows in Chromium`, async () => {
       }
       window.benchFile = new Blob(parts, { type: 'text/csv' });
       window.longest = 0;
-      new PerformanceObserver((list) => { for (const e of list.getEntries()) window.longest = Math.max(window.longest, e.duration); }).observe({ type: 'longtask' });
+      window.longTasks = [];
+      new PerformanceObserver((list) => { for (const e of list.getEntries()) { window.longest = Math.max(window.longest, e.duration); window.longTasks.push([Math.round(e.startTime), Math.round(e.duration)]); } }).observe({ type: 'longtask' });
       return window.benchFile.size / 1e6;
     })()`)) as number;
     await page.evaluate('gc()');
@@ -48,40 +52,93 @@ test(`import of a generated file of ${ROWS} rows in Chromium`, async () => {
     const sampler = setInterval(() => {
       cdp.send('Runtime.getHeapUsage').then((h) => (peak = Math.max(peak, h.usedSize)), () => {});
     }, 100);
+    const since = async () => {
+      await page.evaluate('new Promise((r) => setTimeout(r, 100))');
+      const was = peak;
+      peak = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      return was;
+    };
     const run = (await page.evaluate(`(async () => {
-      const { readInWorker } = await import('/src/trips/importFile.ts');
+      const { importInWorker } = await import('/src/trips/importFile.ts');
       const { TripStore } = await import('/src/trips/store.ts');
+      const store = await TripStore.open('bench-import-' + Date.now());
+      window.benchStore = store;
       window.longest = 0;
       const t0 = performance.now();
-      const read = await readInWorker(window.benchFile, () => {}, new AbortController().signal);
-      if (!read.ok) throw new Error(JSON.stringify(read.problem));
-      const tRead = performance.now() - t0;
-      const store = await TripStore.open('bench-import-' + Date.now());
-      await store.write(read.summary, read.items);
+      const done = await importInWorker(window.benchFile, store, Date.now(), () => {}, new AbortController().signal);
+      if (!done.ok) throw new Error(JSON.stringify(done.problem));
       const total = performance.now() - t0;
-      store.close();
+      window.benchTrip = await store.get(done.id);
       await new Promise((r) => setTimeout(r, 100));
-      return { tRead, total, longest: window.longest, items: read.items.length };
-    })()`)) as { tRead: number; total: number; longest: number; items: number };
+      return { total, longest: window.longest, items: window.benchTrip.items };
+    })()`)) as { total: number; longest: number; items: number };
+    const importPeak = await since();
+
+    // Opening the trip as the trips page does: its chart data read in parts, then thinned to 800
+    // pixel columns for two gauges; then its CSV export.
+    const open = (await page.evaluate(`(async () => {
+      const { readColumns } = await import('/src/trips/pages/tripColumns.ts');
+      const { decimate } = await import('/src/trips/pages/chartDecimate.ts');
+      gc();
+      // The forced collection's own task is told a little later: not counted.
+      await new Promise((r) => setTimeout(r, 100));
+      window.longest = 0;
+      const t0 = performance.now();
+      const columns = await readColumns(window.benchStore, window.benchTrip, () => {});
+      const read = performance.now() - t0;
+      const t1 = performance.now();
+      const drawn = decimate(columns.xs, [columns.ys.speed, columns.ys.rpm], columns.xs[0], columns.xs[columns.xs.length - 1], 800);
+      const thin = performance.now() - t1;
+      await new Promise((r) => setTimeout(r, 100));
+      window.benchColumns = columns;
+      return { read, thin, longest: window.longest, records: columns.xs.length, points: drawn[0].length };
+    })()`)) as { read: number; thin: number; longest: number; records: number; points: number };
+    const openPeak = await since();
+    const exported = (await page.evaluate(`(async () => {
+      const { storedTripCsv } = await import('/src/trips/pages/tripExport.ts');
+      window.benchColumns = null;
+      gc();
+      // The forced collection's own task is told a little later: not counted.
+      await new Promise((r) => setTimeout(r, 100));
+      window.longest = 0;
+      const t0 = performance.now();
+      const parts = await storedTripCsv(window.benchStore, window.benchTrip, 'cn');
+      const t1 = performance.now();
+      const file = new File(parts, 'trip.csv');
+      const t2 = performance.now();
+      const took = performance.now() - t0;
+      await new Promise((r) => setTimeout(r, 100));
+      console.log(JSON.stringify({ t0, t1, t2, tasks: window.longTasks.filter((t) => t[0] > t0) }));
+      return { took, longest: window.longest, same: file.size === window.benchFile.size };
+    })()`)) as { took: number; longest: number; same: boolean };
+    const exportPeak = await since();
     clearInterval(sampler);
 
     const cancel = (await page.evaluate(`(async () => {
-      const { readInWorker } = await import('/src/trips/importFile.ts');
+      const { importInWorker } = await import('/src/trips/importFile.ts');
       gc();
+      // The forced collection's own task is told a little later: not counted.
+      await new Promise((r) => setTimeout(r, 100));
       window.longest = 0;
       const stop = new AbortController();
-      const run = readInWorker(window.benchFile, () => {}, stop.signal).then(() => 'finished', (e) => e.name);
+      const before = (await window.benchStore.list()).length;
+      const run = importInWorker(window.benchFile, window.benchStore, Date.now(), () => {}, stop.signal).then(() => 'finished', (e) => e.name);
       await new Promise((r) => setTimeout(r, 1500));
       const clicked = performance.now();
       stop.abort();
       const how = await run;
       const tookMs = performance.now() - clicked;
-      await new Promise((r) => setTimeout(r, 100));
-      return { how, tookMs, longest: window.longest };
-    })()`)) as { how: string; tookMs: number; longest: number };
+      await new Promise((r) => setTimeout(r, 500));
+      const kept = (await window.benchStore.list()).length - before;
+      return { how, tookMs, longest: window.longest, kept };
+    })()`)) as { how: string; tookMs: number; longest: number; kept: number };
 
-    console.log(`${THROTTLE}x CPU throttle: import of ${run.items} rows (${mb.toFixed(0)} MB): read in the worker ${(run.tRead / 1000).toFixed(1)} s, with the IndexedDB write ${(run.total / 1000).toFixed(1)} s; longest task on the page ${run.longest ? run.longest.toFixed(0) + ' ms' : 'none over 50 ms'}; page heap at most ${((peak - base) / 1e6).toFixed(0)} MB above the ${(base / 1e6).toFixed(0)} MB before`);
-    console.log(`cancel 1.5 s into the import: ${cancel.how} after ${cancel.tookMs.toFixed(1)} ms; longest task ${cancel.longest ? cancel.longest.toFixed(0) + ' ms' : 'none over 50 ms'}`);
+    const task = (ms: number) => (ms ? `${ms.toFixed(0)} ms` : 'none over 50 ms');
+    const heap = (at: number) => `${((at - base) / 1e6).toFixed(0)} MB`;
+    console.log(`${THROTTLE}x CPU throttle: import of ${run.items} rows (${mb.toFixed(0)} MB), read and written in the worker: ${(run.total / 1000).toFixed(1)} s; longest task on the page ${task(run.longest)}; page heap at most ${heap(importPeak)} above the ${(base / 1e6).toFixed(0)} MB before`);
+    console.log(`opening it: chart data of ${open.records} records read in ${(open.read / 1000).toFixed(1)} s, thinned to ${open.points} points in ${open.thin.toFixed(0)} ms; longest task ${task(open.longest)}; page heap at most ${heap(openPeak)} above`);
+    console.log(`its export: ${(exported.took / 1000).toFixed(1)} s, ${exported.same ? 'the same size as the file imported' : 'NOT the size of the file imported'}; longest task ${task(exported.longest)}; page heap at most ${heap(exportPeak)} above`);
+    console.log(`cancel 1.5 s into another import: ${cancel.how} after ${cancel.tookMs.toFixed(1)} ms, ${cancel.kept} trips kept; longest task ${task(cancel.longest)}`);
   } finally {
     await browser.close();
     await server.close();

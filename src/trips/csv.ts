@@ -32,33 +32,65 @@ export class Cancelled extends Error {
   }
 }
 
-function rowOf(item: TripItem, width: number): string {
+function recordRow(item: Extract<TripItem, { raw: readonly string[] }>): string {
   let line = isoTime(item.at);
-  if (isRecord(item)) {
-    for (const field of item.raw) line += ',' + textCell(field);
-    return line + ',\r\n';
+  for (const field of item.raw) line += ',' + textCell(field);
+  return line + ',\r\n';
+}
+
+function reportRow(item: Extract<TripItem, { report: unknown }>, width: number): string {
+  return isoTime(item.at) + ','.repeat(width) + ',' + textCell(reportText(item.report)) + '\r\n';
+}
+
+/**
+ * A trip's CSV text made a part at a time as its items come, so that a trip read from the store in
+ * parts is never held whole. The widest record sets the columns of the header and of the report
+ * rows, so those are written at the end: `finish` gives the parts, the first the byte-order mark
+ * and header.
+ */
+export class CsvParts {
+  private width = REPORT_WIDTH;
+  private readonly parts: string[] = [''];
+  private readonly reports: { index: number; item: Extract<TripItem, { report: unknown }> }[] = [];
+
+  add(items: readonly TripItem[]): void {
+    let rows: string[] = [];
+    for (const item of items) {
+      if (isRecord(item)) {
+        if (item.raw.length > this.width) this.width = item.raw.length;
+        rows.push(recordRow(item));
+        continue;
+      }
+      if (rows.length > 0) this.parts.push(rows.join(''));
+      rows = [];
+      this.reports.push({ index: this.parts.length, item });
+      this.parts.push('');
+    }
+    // One flat string a part (rows joined, not added up), however many rows.
+    if (rows.length > 0) this.parts.push(rows.join(''));
   }
-  return line + ','.repeat(width) + ',' + textCell(reportText(item.report)) + '\r\n';
+
+  finish(lang: Lang): string[] {
+    this.parts[0] = BOM + csvHeader(this.width, lang).map(csvCell).join(',') + '\r\n';
+    for (const { index, item } of this.reports) this.parts[index] = reportRow(item, this.width);
+    return this.parts;
+  }
 }
 
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The CSV text of a trip's items, in parts (the first is the byte-order mark and header). */
 export async function writeCsv(items: readonly TripItem[], lang: Lang, progress: Progress = {}): Promise<string[]> {
-  let width = REPORT_WIDTH;
-  for (const item of items) if (isRecord(item) && item.raw.length > width) width = item.raw.length;
-  const parts = [BOM + csvHeader(width, lang).map(csvCell).join(',') + '\r\n'];
+  const out = new CsvParts();
   for (let from = 0; from < items.length; from += CHUNK) {
     if (progress.signal?.aborted) throw new Cancelled();
-    let chunk = '';
     const to = Math.min(items.length, from + CHUNK);
-    for (let i = from; i < to; i++) chunk += rowOf(items[i], width);
-    parts.push(chunk);
+    out.add(items.slice(from, to));
     progress.onProgress?.(to / items.length);
     if (to < items.length) await pause();
   }
   progress.onProgress?.(1);
-  return parts;
+  return out.finish(lang);
 }
 
 export type CsvRead = { ok: true; items: TripItem[] } | { ok: false; problem: CsvProblem };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readCsv, writeCsv } from './csv';
-import { readTripFile } from './csvFile';
+import { bytesSource, readTripFile } from './csvFile';
 import type { CsvProblem } from './csvProblems';
 import type { TripItem } from './types';
 
@@ -15,7 +15,7 @@ for (let i = 0; i < 40; i++) {
 async function readInSlices(text: string, slice: number) {
   const got: TripItem[] = [];
   const done: number[] = [];
-  const read = await readTripFile(new Blob([text]), { items: (part, d) => (got.push(...part), done.push(d)) }, slice);
+  const read = readTripFile(bytesSource(new TextEncoder().encode(text)), { items: (part, d) => (got.push(...part), done.push(d)) }, slice);
   return { problem: read.ok ? null : read.problem, summary: read.ok ? read.summary : null, items: got, done };
 }
 

@@ -1,6 +1,8 @@
 // A trip file read in pieces: its bytes decoded as UTF-8 a slice at a time (a character cut
 // between slices is completed by the next), the rows of each slice read into items and handed on
-// with the share of the file done. Memory holds one slice of text, not the file.
+// with the share of the file done. Memory holds one slice of text, not the file. The reading is
+// synchronous (in the import's worker a slice is read with FileReaderSync), so that the items
+// can be written as they come within one open IndexedDB transaction.
 import type { CsvProblem } from './csvProblems';
 import { BOM } from './csvHeader';
 import { feedRows } from './csv';
@@ -11,6 +13,14 @@ import { addToSummary, emptySummary, type TripItem, type TripSummary } from './t
 const SLICE_BYTES = 64 * 1024;
 /** A first line longer than this is no header of a trip file. */
 const HEAD_LIMIT = 1 << 20;
+
+/** The bytes of a file, read a slice at a time. */
+export interface SliceSource {
+  readonly size: number;
+  read(from: number, to: number): ArrayBuffer | Uint8Array;
+}
+
+export const bytesSource = (bytes: Uint8Array): SliceSource => ({ size: bytes.length, read: (from, to) => bytes.subarray(from, to) });
 
 export interface FileSink {
   items(items: TripItem[], done: number): void;
@@ -23,9 +33,9 @@ export type FileRead = { ok: true; summary: ImportSummary } | { ok: false; probl
  * Reads `file` into `sink`, and the summary of the trip it holds as an imported trip (folded here,
  * off the page's thread, as the items go by).
  */
-export async function readTripFile(file: Blob, sink: FileSink, sliceBytes = SLICE_BYTES): Promise<FileRead> {
+export function readTripFile(file: SliceSource, sink: FileSink, sliceBytes = SLICE_BYTES): FileRead {
   let summary: ImportSummary | null = null;
-  const problem = await readSlices(file, {
+  const problem = readSlices(file, {
     items(items, done) {
       for (const item of items) addToSummary((summary ??= emptySummary(item.at, 'imported')), item);
       sink.items(items, done);
@@ -34,7 +44,7 @@ export async function readTripFile(file: Blob, sink: FileSink, sliceBytes = SLIC
   return problem || !summary ? { ok: false, problem: problem ?? { kind: 'noRecords' } } : { ok: true, summary };
 }
 
-async function readSlices(file: Blob, sink: FileSink, sliceBytes: number): Promise<CsvProblem | null> {
+function readSlices(file: SliceSource, sink: FileSink, sliceBytes: number): CsvProblem | null {
   const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
   const trip = new TripRows();
   let rows: CsvRows | null = null;
@@ -42,7 +52,7 @@ async function readSlices(file: Blob, sink: FileSink, sliceBytes: number): Promi
   for (let at = 0; at < file.size; at += sliceBytes) {
     let text: string;
     try {
-      text = decoder.decode(await file.slice(at, at + sliceBytes).arrayBuffer(), { stream: true });
+      text = decoder.decode(file.read(at, Math.min(file.size, at + sliceBytes)), { stream: true });
     } catch {
       return { kind: 'unreadable' };
     }

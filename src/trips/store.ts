@@ -6,7 +6,7 @@
 // an import writes chunks of CHUNK_ITEMS.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { copyDrive } from './summary';
-import { addToSummary, type TripItem, type TripSummary } from './types';
+import { addToSummary, emptySummary, type TripItem, type TripSummary } from './types';
 
 export const DB_NAME = 'zan-trips';
 const DB_VERSION = 1;
@@ -33,6 +33,9 @@ interface TripsDb extends DBSchema {
   trips: { key: number; value: TripSummary };
   chunks: { key: [number, number]; value: Chunk };
 }
+
+/** Items read at a time when a trip is read in parts (some 5 ms of copying on the page). */
+const PART_ITEMS = 2000;
 
 /** Chunks put between two turns of the page (500 items: some 20 ms of copying on a slow phone). */
 const STEP_CHUNKS = 1;
@@ -68,6 +71,11 @@ export class TripStore {
     });
     store = new TripStore(db);
     return store;
+  }
+
+  /** The database's name (the import's worker opens it too). */
+  get name(): string {
+    return this.db.name;
   }
 
   close(): void {
@@ -111,6 +119,49 @@ export class TripStore {
   }
 
   /**
+   * Writes a new trip whose items `fill` hands over, in one transaction: `fill` runs while the
+   * transaction is active and must not wait on anything (a trip file read synchronously, a slice
+   * at a time), its items go into chunks of CHUNK_ITEMS as they come, so that only one chunk is
+   * held at a time, and the summary it returns is stored with them. A throw from `fill` aborts
+   * the transaction: nothing of the trip is kept, and the error comes back. The trip's id comes
+   * back.
+   */
+  async writeFilled(fill: (put: (items: readonly TripItem[]) => void) => Omit<TripSummary, 'id'>): Promise<number> {
+    const tx = this.db.transaction(['trips', 'chunks'], 'readwrite');
+    const writes: Promise<unknown>[] = [];
+    try {
+      const trips = tx.objectStore('trips');
+      const chunks = tx.objectStore('chunks');
+      // A place for the trip's id; the summary itself is known at the end.
+      const id = await trips.add(emptySummary(0, 'imported') as TripSummary);
+      let part: TripItem[] = [];
+      const flush = () => {
+        if (part.length > 0) writes.push(chunks.add({ trip: id, n: part[0].n, items: part }));
+        part = [];
+      };
+      let summary: Omit<TripSummary, 'id'>;
+      try {
+        summary = fill((items) => {
+          for (const item of items) {
+            part.push(item);
+            if (part.length === CHUNK_ITEMS) flush();
+          }
+        });
+      } catch (error) {
+        tx.abort();
+        throw error;
+      }
+      flush();
+      writes.push(trips.put({ ...summary, id }));
+      await Promise.all([...writes, tx.done]);
+      return id;
+    } catch (error) {
+      for (const pending of [...writes, tx.done]) pending.catch(() => {});
+      throw error;
+    }
+  }
+
+  /**
    * Adds items to a trip (a new one when `summary` has no id) in one transaction: they are
    * numbered after the items stored for the trip at that moment, and the summary as stored comes
    * back.
@@ -147,6 +198,27 @@ export class TripStore {
   async items(id: number): Promise<TripItem[]> {
     const rows = await this.db.getAll('chunks', itemsOf(id));
     return rows.flatMap((r) => r.items);
+  }
+
+  /**
+   * A trip's items in the order received, in parts of about PART_ITEMS, each read in a
+   * transaction of its own: whoever takes them gets a turn of the page for each part, and holds
+   * no more of the trip than it keeps. `below` reads only the items numbered below it (those of a
+   * summary read before: chunks are written with the summary that counts them).
+   */
+  async *itemsInParts(id: number, below = Infinity): AsyncGenerator<TripItem[], void, undefined> {
+    let from = -Infinity;
+    let count = 4;
+    while (from < below) {
+      const rows = await this.db.getAll('chunks', IDBKeyRange.bound([id, from], [id, below], false, true), count);
+      if (rows.length === 0) return;
+      const items = rows.length === 1 ? rows[0].items : rows.flatMap((r) => r.items);
+      from = rows[rows.length - 1].n + 1;
+      yield items;
+      // Chunks hold from one item (the recorder's) to CHUNK_ITEMS (an import's): the next read
+      // asks for as many as make about PART_ITEMS.
+      count = Math.max(1, Math.min(1000, Math.round((count * PART_ITEMS) / Math.max(1, items.length))));
+    }
   }
 
   /** A trip's summary and items read in one transaction, so that the two agree. */

@@ -1,8 +1,6 @@
 // A trip's records as chart series: time in seconds and each chosen gauge's value as the
 // dashboard shows it (the record finished from its fields as received).
-import { finishRecord } from '../../device/record';
 import { CHART_GAUGES, type ChartGauge } from '../fields';
-import { isRecord, type TripItem } from '../types';
 
 export function gaugeByKey(key: string): ChartGauge | undefined {
   return CHART_GAUGES.find((g) => g.key === key);
@@ -20,16 +18,4 @@ export function seriesOf(times: readonly number[], rows: readonly (ArrayLike<str
     return Number.isFinite(v) ? v : null;
   }));
   return [xs, ...ys];
-}
-
-/** The finished records of a trip's items, with their times. */
-export function recordsOf(items: readonly TripItem[]): { times: number[]; rows: string[][] } {
-  const times: number[] = [];
-  const rows: string[][] = [];
-  for (const item of items) {
-    if (!isRecord(item)) continue;
-    times.push(item.at);
-    rows.push(finishRecord([...item.raw]));
-  }
-  return { times, rows };
 }

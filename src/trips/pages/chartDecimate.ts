@@ -7,10 +7,16 @@
 /** Seconds without a record that break the line. */
 const GAP_S = 5;
 
-export type Series = readonly (number | null)[];
+/** A gauge's values: null, NaN or an infinity where there is none (a gap). */
+export type Series = ArrayLike<number | null>;
+
+function valueAt(y: Series, i: number): number | null {
+  const v = y[i];
+  return v != null && Number.isFinite(v) ? v : null;
+}
 
 /** Index of the first x at or after `v` (xs sorted). */
-function lowerBound(xs: readonly number[], v: number): number {
+function lowerBound(xs: ArrayLike<number>, v: number): number {
   let lo = 0;
   let hi = xs.length;
   while (lo < hi) {
@@ -25,7 +31,7 @@ function lowerBound(xs: readonly number[], v: number): number {
  * [xs, ...ys] to draw for the span [from, to] (seconds) over `columns` pixel columns. Points just
  * outside the span are kept so that the line runs to the edges.
  */
-export function decimate(xs: readonly number[], ys: readonly Series[], from: number, to: number, columns: number): (number | null)[][] {
+export function decimate(xs: ArrayLike<number>, ys: readonly Series[], from: number, to: number, columns: number): (number | null)[][] {
   const outX: number[] = [];
   const outY: (number | null)[][] = ys.map(() => []);
   const n = xs.length;
@@ -35,7 +41,7 @@ export function decimate(xs: readonly number[], ys: readonly Series[], from: num
     for (let s = 0; s < ys.length; s++) outY[s].push(values[s]);
   };
   const nulls = ys.map(() => null);
-  const at = (i: number) => ys.map((y) => y[i] ?? null);
+  const at = (i: number) => ys.map((y) => valueAt(y, i));
 
   const first = Math.max(0, lowerBound(xs, from) - 1);
   const last = Math.min(n - 1, lowerBound(xs, to));
@@ -91,7 +97,7 @@ export function decimate(xs: readonly number[], ys: readonly Series[], from: num
     }
     endX = x;
     for (let s = 0; s < ys.length; s++) {
-      const v = ys[s][i] ?? null;
+      const v = valueAt(ys[s], i);
       if (count === 0) {
         lo[s] = hi[s] = v;
         loAt[s] = hiAt[s] = i;

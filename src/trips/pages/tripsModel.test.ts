@@ -5,7 +5,7 @@ import { apiList } from '../../platform/facade';
 import { FakeLink } from '../../testing/fakeLink';
 import { FakePlatform } from '../../testing/fakePlatform';
 import { writeCsv } from '../csv';
-import { readHere, type TripFileReader } from '../importFile';
+import { importHere, type TripFileImport } from '../importFile';
 import { TripRecorder } from '../recorder';
 import type { Replayer } from '../replay';
 import type { TripsServices } from '../services';
@@ -19,7 +19,7 @@ afterEach(() => {
   for (const s of stores.splice(0)) s.close();
 });
 
-async function setup(confirm = true, readFile: TripFileReader = readHere) {
+async function setup(confirm = true, importTrip: TripFileImport = importHere) {
   const platform = new FakePlatform();
   platform.modalAnswer = () => ({ ok: true, value: { confirm, cancel: !confirm } });
   const link = new FakeLink();
@@ -35,7 +35,7 @@ async function setup(confirm = true, readFile: TripFileReader = readHere) {
     services: Promise.resolve(services),
     api: apiList(platform),
     deliver: async (name, parts) => delivered.push({ name, text: parts.join('') }),
-    readFile,
+    importTrip,
   });
   await model.load();
   return { model, store, link, recorder, platform, delivered, replay };
@@ -82,7 +82,8 @@ describe('trips page model', () => {
     const rows = delivered[0].text.split('\r\n').slice(1, -1);
     expect(rows).toHaveLength(55);
     expect(rows.at(-1)?.split(',')[1]).toBe('124');
-    expect([model.s.open?.records, model.items.value.length]).toEqual([55, 55]);
+    expect(model.s.open?.records).toBe(55);
+    await vi.waitFor(() => expect(model.chart.value?.xs.length).toBe(55));
   });
 
   it('turns down a file that is not a trip with a clear message and changes nothing', async () => {
@@ -99,43 +100,24 @@ describe('trips page model', () => {
     return new Blob(await writeCsv(items, 'cn'));
   };
 
-  it('a cancel while the file is read keeps nothing', async () => {
+  it('a cancel while the file is read and written keeps nothing, not even the items written so far', async () => {
     const { model, store } = await setup();
-    const run = model.importFile(await bigCsv(20000));
-    await vi.waitFor(() => expect(model.s.busy?.progress).toBeGreaterThan(0));
-    model.cancel();
-    await expect(run).resolves.toBe(false);
+    const stop = watch(() => model.s.busy?.progress ?? 0, (p) => p > 0.5 && model.cancel(), { flush: 'sync' });
+    await expect(model.importFile(await bigCsv(20000))).resolves.toBe(false);
+    stop();
     expect(model.s.message).toBe('Cancelled');
     expect(model.s.busy).toBe(null);
     expect(await store.list()).toEqual([]);
-  });
-
-  it('a cancel while the trip is written keeps nothing', async () => {
-    const { model, store } = await setup();
-    const write = store.write.bind(store);
-    let steps = 0;
-    store.write = (summary, items, options) =>
-      write(summary, items, {
-        ...options,
-        onProgress: (p) => {
-          steps++;
-          options?.onProgress?.(p);
-          model.cancel();
-        },
-      });
-    await expect(model.importFile(await bigCsv(20000))).resolves.toBe(false);
-    expect(steps).toBe(1);
-    expect(model.s.message).toBe('Cancelled');
-    expect(await store.list()).toEqual([]);
+    expect(await store.items(1)).toEqual([]);
   });
 
   it('turns down a file over 200 MB before reading it, and reads one of exactly 200 MB', async () => {
     const reads: number[] = [];
-    const readFile: TripFileReader = async (file) => {
+    const importTrip: TripFileImport = async (file) => {
       reads.push(file.size);
       return { ok: false, problem: { kind: 'noRecords' } };
     };
-    const { model } = await setup(true, readFile);
+    const { model } = await setup(true, importTrip);
     const ofSize = (size: number) => ({ size }) as Blob;
     await expect(model.importFile(ofSize(200 * 1024 * 1024 + 1))).resolves.toBe(false);
     expect(model.s.message).toBe('Cannot import: The file is too large (over 200 MB)');
@@ -145,17 +127,23 @@ describe('trips page model', () => {
     expect(model.s.message).toBe('Cannot import: The file holds no records');
   });
 
-  it('shows the progress of reading and writing, up to the whole', async () => {
+  it('shows the progress of the import up to the whole, then of reading the new trip for its chart', async () => {
     const { model } = await setup();
     const seen: number[] = [];
     const stop = watch(() => model.s.busy?.progress, (p) => p !== undefined && seen.push(p), { flush: 'sync' });
     await expect(model.importFile(await bigCsv(20000))).resolves.toBe(true);
     stop();
-    expect(seen.some((p) => p > 0 && p < 0.8)).toBe(true);
-    expect(seen.some((p) => p > 0.8 && p < 1)).toBe(true);
+    expect(seen.filter((p) => p > 0 && p < 1).length).toBeGreaterThan(1);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.at(-1)).toBe(1);
     expect(model.s.open?.records).toBe(20000);
-    expect(model.items.value).toHaveLength(20000);
+    const opening: number[] = [];
+    const stopOpening = watch(() => model.s.opening, (p) => p !== null && opening.push(p), { flush: 'sync' });
+    await vi.waitFor(() => expect(model.chart.value?.xs.length).toBe(20000));
+    stopOpening();
+    expect(model.s.opening).toBe(null);
+    expect(opening.filter((p) => p > 0 && p < 1).length).toBeGreaterThan(1);
+    expect(opening.at(-1)).toBe(1);
   });
 
   it.each([
@@ -228,12 +216,12 @@ describe('trips page model', () => {
   });
 
   it('replays the open trip and goes back to the dashboard', async () => {
-    const { model, link, recorder, replay, platform } = await setup();
+    const { model, link, recorder, replay, platform, store } = await setup();
     await recordTrip(link, recorder, 5);
     await model.refresh();
     await model.openTrip(model.s.trips[0].id);
     await model.replay(4);
-    expect(replay.start).toHaveBeenCalledWith(model.items.value, 4, 'en');
+    expect(replay.start).toHaveBeenCalledWith(await store.items(model.s.trips[0].id), 4, 'en');
     await Promise.resolve();
     await new Promise((r) => setTimeout(r, 0));
     expect(platform.record.navigations).toEqual([{ kind: 'navigateBack' }]);

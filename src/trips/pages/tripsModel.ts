@@ -4,16 +4,18 @@
 // `s` and calls the operations.
 import { shallowReactive, shallowRef } from 'vue';
 import type { ApiList } from '../../platform/facade';
-import { Cancelled, writeCsv } from '../csv';
+import { Cancelled } from '../csv';
 import { problemText } from '../csvProblems';
 import { fileStamp } from '../csvTime';
-import { IMPORT_LIMIT_BYTES, IMPORT_LIMIT_MB, readInWorker, type TripFileReader } from '../importFile';
+import { IMPORT_LIMIT_BYTES, IMPORT_LIMIT_MB, importInWorker, type TripFileImport } from '../importFile';
 import type { Lang } from '../fields';
 import type { RecorderState } from '../recorder';
 import type { ReplaySpeed } from '../../drive/replayState';
 import type { TripsServices } from '../services';
 import { readTripSettings, writeTripSettings } from '../settings';
 import type { TripItem, TripSummary } from '../types';
+import { readColumns, type TripColumns } from './tripColumns';
+import { storedTripCsv } from './tripExport';
 import { TRIPS_TEXTS } from './tripsTexts';
 
 export type TripsView = 'list' | 'trip' | 'live';
@@ -28,8 +30,8 @@ export interface TripsModelDeps {
   services: Promise<TripsServices>;
   api: ApiList;
   storageManager?: StorageEstimateLike;
-  /** Reads a file to import (default: in a worker). */
-  readFile?: TripFileReader;
+  /** Reads a file to import into the store (default: in a worker). */
+  importTrip?: TripFileImport;
   /** Hands a finished file to the user (share sheet or download). */
   deliver: (name: string, parts: string[]) => Promise<unknown>;
 }
@@ -48,16 +50,20 @@ export class TripsModel {
     limitMb: 0,
     limitDays: 0,
     busy: null as null | { kind: 'export' | 'import'; progress: number },
+    /** Share of the open trip read for its chart, while it is read. */
+    opening: null as number | null,
     message: '',
     /** What the recorder has to say beyond its trips (another tab records, records lost). */
     recorder: null as RecorderState | null,
   });
-  /** The open trip's items (not deeply reactive: a trip holds tens of thousands). */
-  readonly items = shallowRef<readonly TripItem[]>([]);
+  /** The open trip's chart data, once read (not deeply reactive: a trip holds up to millions of records). */
+  readonly chart = shallowRef<TripColumns | null>(null);
   private services: TripsServices | null = null;
   private abort: AbortController | null = null;
   private stopFollowing: (() => void) | null = null;
   private closed = false;
+  /** Counts the trips opened: a trip's reading stops once another one is opened or none is. */
+  private opened = 0;
 
   constructor(private readonly d: TripsModelDeps) {
     this.tx = TRIPS_TEXTS[d.lang];
@@ -104,38 +110,36 @@ export class TripsModel {
     }
   }
 
+  /** Opens a trip: its summary at once, its chart once its items are read (with progress). */
   async openTrip(id: number): Promise<void> {
     const store = await this.store();
     const trip = this.s.trips.find((t) => t.id === id) ?? (await store.get(id));
     if (!trip) return;
-    this.showTrip(trip, await store.items(id));
+    await this.showTrip(trip);
   }
 
-  /**
-   * The open trip's items as stored now: the trip being recorded has its pending batch written
-   * first and is read to its end, and the page then shows what the file holds.
-   */
-  private async itemsToExport(trip: TripSummary): Promise<readonly TripItem[]> {
-    const recorder = this.services?.recorder;
-    if (!recorder || recorder.currentTripId !== trip.id) return this.items.value;
-    await recorder.flushNow();
-    const read = await (await this.store()).tripWithItems(trip.id);
-    if (!read) return this.items.value;
-    if (this.s.open?.id === trip.id) this.showTrip(read.summary, read.items);
-    return read.items;
-  }
-
-  private showTrip(trip: TripSummary, items: readonly TripItem[]): void {
-    this.items.value = items;
+  private async showTrip(trip: TripSummary): Promise<void> {
+    const run = ++this.opened;
     this.s.open = trip;
     this.s.view = 'trip';
+    this.chart.value = null;
+    this.s.opening = 0;
+    const wanted = () => run === this.opened && !this.closed;
+    try {
+      const columns = await readColumns(await this.store(), trip, (p) => wanted() && (this.s.opening = p), wanted);
+      if (columns) this.chart.value = columns;
+    } finally {
+      if (wanted()) this.s.opening = null;
+    }
   }
 
   show(view: TripsView): void {
     this.s.view = view;
     if (view !== 'trip') {
+      this.opened++;
       this.s.open = null;
-      this.items.value = [];
+      this.s.opening = null;
+      this.chart.value = null;
     }
   }
 
@@ -167,14 +171,24 @@ export class TripsModel {
     void this.readUsage();
   }
 
-  /** Exports the open trip as CSV. */
+  /**
+   * Exports the open trip as CSV, read from the store in parts. The trip being recorded has its
+   * pending batch written first and is exported as stored then; the page then shows that.
+   */
   async exportOpen(): Promise<void> {
-    const trip = this.s.open;
+    let trip = this.s.open;
     if (!trip || this.s.busy) return;
     const signal = this.begin('export');
     try {
-      const items = await this.itemsToExport(trip);
-      const parts = await writeCsv(items, this.d.lang, { signal, onProgress: (p) => this.progress(p) });
+      const store = await this.store();
+      const recorder = this.services?.recorder;
+      const recording = recorder?.currentTripId === trip.id;
+      if (recording) {
+        await recorder!.flushNow();
+        trip = (await store.get(trip.id)) ?? trip;
+      }
+      const parts = await storedTripCsv(store, trip, this.d.lang, { signal, onProgress: (p) => this.progress(p) });
+      if (recording && this.s.open?.id === trip.id) void this.showTrip(trip);
       const delivered = await this.d.deliver(fileName(trip), parts);
       this.say(delivered === 'cancelled' ? this.tx.cancelled : this.tx.exported);
     } catch (error) {
@@ -185,8 +199,9 @@ export class TripsModel {
   }
 
   /**
-   * Imports a CSV the app made as a new trip, read off the page's thread; a file that is too
-   * large or no trip changes nothing and says why. Cancelling keeps nothing.
+   * Imports a CSV the app made as a new trip, read and written off the page's thread; a file that
+   * is too large or no trip changes nothing and says why. Cancelling keeps nothing. The new trip
+   * opens.
    */
   async importFile(file: Blob): Promise<boolean> {
     if (this.s.busy) return false;
@@ -196,21 +211,20 @@ export class TripsModel {
     }
     const signal = this.begin('import');
     try {
-      const read = await (this.d.readFile ?? readInWorker)(file, (p) => this.progress(p * 0.8), signal);
-      if (!read.ok) {
-        this.say(this.tx.importFailed(problemText(read.problem, this.d.lang)));
+      // The store is opened (and made, the first time) here before the worker opens it too.
+      const store = await this.store();
+      const importedAt = (this.services ?? (await this.d.services)).clock.now();
+      const done = await (this.d.importTrip ?? importInWorker)(file, store, importedAt, (p) => this.progress(p), signal);
+      if (!done.ok) {
+        this.say(this.tx.importFailed(problemText(done.problem, this.d.lang)));
         return false;
       }
-      if (signal.aborted) throw new Cancelled();
-      const summary = { ...read.summary, importedAt: (this.services ?? (await this.d.services)).clock.now() };
-      const store = await this.store();
-      const id = await store.write(summary, read.items, { signal, onProgress: (p) => this.progress(0.8 + p * 0.2) });
       this.progress(1);
       await this.refresh();
       this.say(this.tx.imported);
       void this.readUsage();
-      const trip = this.s.trips.find((t) => t.id === id) ?? (await store.get(id));
-      if (trip && !this.closed) this.showTrip(trip, read.items);
+      const trip = this.s.trips.find((t) => t.id === done.id) ?? (await store.get(done.id));
+      if (trip && !this.closed) void this.showTrip(trip);
       return true;
     } catch (error) {
       this.say(error instanceof Cancelled || signal.aborted ? this.tx.cancelled : this.tx.failed);
@@ -226,8 +240,11 @@ export class TripsModel {
 
   /** Plays the open trip into the dashboard and goes back to it. */
   async replay(speed: ReplaySpeed): Promise<void> {
-    const items = this.items.value;
-    if (!this.services || items.length === 0) return;
+    const trip = this.s.open;
+    if (!this.services || !trip) return;
+    const items: TripItem[] = [];
+    for await (const part of (await this.store()).itemsInParts(trip.id)) for (const item of part) items.push(item);
+    if (items.length === 0 || this.s.open?.id !== trip.id) return;
     await this.services.replay.start(items, speed, this.d.lang);
     void this.d.api.navBack();
   }
