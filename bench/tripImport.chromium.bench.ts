@@ -23,7 +23,6 @@ test(`import of a generated file of ${ROWS} rows in Chromium`, async () => {
     const page = await browser.newPage();
     await page.goto(new URL('icons/icon-192.png', server.resolvedUrls?.local[0]).toString());
     const cdp = await page.context().newCDPSession(page);
-    page.on('console', (m) => console.log('page:', m.text()));
     // The file, made in the page in parts (the test runner would rewrite a dynamic import in a
     // function, so the page's code is handed over as text).
     const mb = (await page.evaluate(`(async () => {
@@ -40,8 +39,7 @@ test(`import of a generated file of ${ROWS} rows in Chromium`, async () => {
       }
       window.benchFile = new Blob(parts, { type: 'text/csv' });
       window.longest = 0;
-      window.longTasks = [];
-      new PerformanceObserver((list) => { for (const e of list.getEntries()) { window.longest = Math.max(window.longest, e.duration); window.longTasks.push([Math.round(e.startTime), Math.round(e.duration)]); } }).observe({ type: 'longtask' });
+      new PerformanceObserver((list) => { for (const e of list.getEntries()) window.longest = Math.max(window.longest, e.duration); }).observe({ type: 'longtask' });
       return window.benchFile.size / 1e6;
     })()`)) as number;
     await page.evaluate('gc()');
@@ -87,7 +85,8 @@ test(`import of a generated file of ${ROWS} rows in Chromium`, async () => {
       const columns = await readColumns(window.benchStore, window.benchTrip, () => {});
       const read = performance.now() - t0;
       const t1 = performance.now();
-      const drawn = decimate(columns.xs, [columns.ys.speed, columns.ys.rpm], columns.xs[0], columns.xs[columns.xs.length - 1], 800);
+      const { coarse } = columns;
+      const drawn = decimate(coarse.xs, [coarse.ys.speed, coarse.ys.rpm], columns.xs[0], columns.xs[columns.xs.length - 1], 800);
       const thin = performance.now() - t1;
       await new Promise((r) => setTimeout(r, 100));
       window.benchColumns = columns;
@@ -96,6 +95,7 @@ test(`import of a generated file of ${ROWS} rows in Chromium`, async () => {
     const openPeak = await since();
     const exported = (await page.evaluate(`(async () => {
       const { storedTripCsv } = await import('/src/trips/pages/tripExport.ts');
+      const { fileOfParts } = await import('/src/trips/pages/deliver.ts');
       window.benchColumns = null;
       gc();
       // The forced collection's own task is told a little later: not counted.
@@ -103,12 +103,9 @@ test(`import of a generated file of ${ROWS} rows in Chromium`, async () => {
       window.longest = 0;
       const t0 = performance.now();
       const parts = await storedTripCsv(window.benchStore, window.benchTrip, 'cn');
-      const t1 = performance.now();
-      const file = new File(parts, 'trip.csv');
-      const t2 = performance.now();
+      const file = await fileOfParts(parts, 'trip.csv', 'text/csv');
       const took = performance.now() - t0;
       await new Promise((r) => setTimeout(r, 100));
-      console.log(JSON.stringify({ t0, t1, t2, tasks: window.longTasks.filter((t) => t[0] > t0) }));
       return { took, longest: window.longest, same: file.size === window.benchFile.size };
     })()`)) as { took: number; longest: number; same: boolean };
     const exportPeak = await since();

@@ -26,7 +26,7 @@ export interface FileSink {
   items(items: TripItem[], done: number): void;
 }
 
-export type ImportSummary = Omit<TripSummary, 'id'>;
+type ImportSummary = Omit<TripSummary, 'id'>;
 export type FileRead = { ok: true; summary: ImportSummary } | { ok: false; problem: CsvProblem };
 
 /**

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { TripStore } from './store';
-import { emptySummary } from './types';
+import { emptySummary, type TripItem } from './types';
 
 let n = 0;
 
@@ -54,6 +54,67 @@ describe('appending to a trip', () => {
     expect((await store.items(first.id)).map((i) => [i.n, 'raw' in i ? i.raw[0] : ''])).toEqual([[0, 'a'], [1, 'b'], [2, 'c']]);
     await expect(store.write({ ...stale }, [{ n: 0, at: 1, raw: ['x'] }])).rejects.toThrow();
     expect(await store.items(first.id)).toHaveLength(3);
+    store.close();
+  });
+});
+
+describe('a trip written as it is read, and read back in parts', () => {
+  const items = (count: number, from = 0): TripItem[] => Array.from({ length: count }, (_, i) => ({ n: from + i, at: 1000 + from + i, raw: [String(from + i)] }));
+  const imported = (count: number) => ({ ...emptySummary(1000, 'imported'), items: count, records: count });
+
+  async function partsOf(store: TripStore, id: number, below?: number): Promise<TripItem[][]> {
+    const parts: TripItem[][] = [];
+    for await (const part of store.itemsInParts(id, below)) parts.push(part);
+    return parts;
+  }
+
+  // An import's chunks hold 500 items and a part about 2000: both sides of each edge.
+  it.each([
+    [1, [1]],
+    [499, [499]],
+    [500, [500]],
+    [501, [501]],
+    [2000, [2000]],
+    [2001, [2000, 1]],
+    [4501, [2000, 2000, 501]],
+  ])('%i items handed over in slices of 77 come back whole and in order, in parts of %j', async (count, sizes) => {
+    const store = await TripStore.open(`store-test-${++n}`);
+    const all = items(count);
+    const id = await store.writeFilled((put) => {
+      for (let from = 0; from < count; from += 77) put(all.slice(from, from + 77));
+      return imported(count);
+    });
+    const parts = await partsOf(store, id);
+    expect(parts.map((p) => p.length)).toEqual(sizes);
+    expect(parts.flat()).toEqual(all);
+    expect(await store.get(id)).toEqual({ ...imported(count), id });
+    store.close();
+  });
+
+  it('reads the recorder\'s small chunks in parts of about 2000 items too, and only those below a count', async () => {
+    const store = await TripStore.open(`store-test-${++n}`);
+    let trip = await store.append(emptySummary(1000, 'recorded'), [{ at: 1000, raw: ['0'] }]);
+    for (let batch = 0; batch < 400; batch++) trip = await store.append(trip, Array.from({ length: 9 }, (_, i) => ({ at: 1001 + batch * 9 + i, raw: [String(1 + batch * 9 + i)] })));
+    const parts = await partsOf(store, trip.id);
+    // The first 4 chunks (1 + 3 × 9 items), then as many chunks as that makes 2000 items (286).
+    expect(parts.map((p) => p.length)).toEqual([28, 2574, 999]);
+    expect(parts.flat().map((i) => i.n)).toEqual(Array.from({ length: 3601 }, (_, i) => i));
+    // A chunk (of items 1000 to 1008) is read whole once it starts below the count, else not at all.
+    expect((await partsOf(store, trip.id, 1000)).flat().at(-1)?.n).toBe(999);
+    expect((await partsOf(store, trip.id, 1001)).flat().at(-1)?.n).toBe(1008);
+    expect(await partsOf(store, trip.id + 1)).toEqual([]);
+    store.close();
+  });
+
+  it('keeps nothing of a trip whose filling throws, and says why', async () => {
+    const store = await TripStore.open(`store-test-${++n}`);
+    const failure = new Error('row 1201 is no record');
+    await expect(store.writeFilled((put) => {
+      put(items(1200));
+      throw failure;
+    })).rejects.toBe(failure);
+    expect(await store.list()).toEqual([]);
+    expect(await store.items(1)).toEqual([]);
     store.close();
   });
 });

@@ -3,7 +3,8 @@
 // deleted with one key range, and an hour of records is a few thousand rows, not 36,000. The
 // recorder appends one chunk per batch, numbered from the count stored in the same transaction,
 // and chunks are added, never put over, so that no write can take the place of another's items;
-// an import writes chunks of CHUNK_ITEMS.
+// an import writes chunks of CHUNK_ITEMS as it reads the file (`writeFilled`). A trip is read
+// back whole or a few chunks at a time (`itemsInParts`).
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { copyDrive } from './summary';
 import { addToSummary, emptySummary, type TripItem, type TripSummary } from './types';
@@ -36,16 +37,6 @@ interface TripsDb extends DBSchema {
 
 /** Items read at a time when a trip is read in parts (some 5 ms of copying on the page). */
 const PART_ITEMS = 2000;
-
-/** Chunks put between two turns of the page (500 items: some 20 ms of copying on a slow phone). */
-const STEP_CHUNKS = 1;
-
-export interface WriteSteps {
-  /** Aborts the transaction: nothing of the trip is kept. */
-  signal?: AbortSignal;
-  /** Share of the items written so far. */
-  onProgress?: (done: number) => void;
-}
 
 const itemsOf = (trip: number) => IDBKeyRange.bound([trip, -Infinity], [trip, Infinity]);
 
@@ -86,13 +77,10 @@ export class TripStore {
    * Writes a trip's summary and new items in one transaction. A summary without `id` makes a new
    * trip; the trip's id comes back.
    */
-  async write(summary: Unsaved, items: readonly TripItem[], steps: WriteSteps = {}): Promise<number> {
+  async write(summary: Unsaved, items: readonly TripItem[]): Promise<number> {
     const tx = this.db.transaction(['trips', 'chunks'], 'readwrite');
-    const stop = () => tx.abort();
-    steps.signal?.addEventListener('abort', stop, { once: true });
     const writes: Promise<unknown>[] = [];
     try {
-      if (steps.signal?.aborted) stop();
       const trips = tx.objectStore('trips');
       const id = summary.id ?? (await trips.add(summary as TripSummary));
       writes.push(trips.put({ ...summary, id }));
@@ -100,12 +88,6 @@ export class TripStore {
       for (let from = 0; from < items.length; from += CHUNK_ITEMS) {
         const part = items.slice(from, from + CHUNK_ITEMS);
         writes.push(chunks.add({ trip: id, n: part[0].n, items: part }));
-        // A large trip goes in steps: each put copies its items on this thread, and the page
-        // gets its turn between the steps (the transaction stays open while a put is pending).
-        if (writes.length % STEP_CHUNKS === 0 && from + CHUNK_ITEMS < items.length) {
-          await writes[writes.length - 1];
-          steps.onProgress?.((from + CHUNK_ITEMS) / items.length);
-        }
       }
       await Promise.all([...writes, tx.done]);
       return id;
@@ -113,8 +95,6 @@ export class TripStore {
       // The rest of the transaction's requests fail with it: no unhandled rejections from them.
       for (const pending of [...writes, tx.done]) pending.catch(() => {});
       throw error;
-    } finally {
-      steps.signal?.removeEventListener('abort', stop);
     }
   }
 

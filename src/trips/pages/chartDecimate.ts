@@ -27,6 +27,11 @@ function lowerBound(xs: ArrayLike<number>, v: number): number {
   return lo;
 }
 
+/** About how many of `xs` (sorted) lie in [from, to]. */
+export function pointsIn(xs: ArrayLike<number>, from: number, to: number): number {
+  return lowerBound(xs, to) - lowerBound(xs, from);
+}
+
 /**
  * [xs, ...ys] to draw for the span [from, to] (seconds) over `columns` pixel columns. Points just
  * outside the span are kept so that the line runs to the edges.
