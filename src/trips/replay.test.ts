@@ -115,17 +115,19 @@ describe('replay', () => {
     expect(t.state.position).toBe(1000);
   });
 
-  it.each<[ReplaySpeed, number]>([
-    [1, 10_000],
-    [4, 2500],
-    [16, 625],
-  ])('a %ix replay of a 10 s trip goes back to live by itself at %i ms, not a millisecond sooner', async (speed, end) => {
+  it.each<[ReplaySpeed, number, number]>([
+    [1, 10_000, 101],
+    [4, 2500, 51],
+    [16, 625, 14],
+  ])('a %ix replay of a 10 s trip goes back to live by itself at %i ms, not a millisecond sooner, in %i sends', async (speed, end, sends) => {
     const t = setUp(records(10_000, 100));
     await t.start(speed);
     await t.advance(end - 1);
     expect(t.state.active).toBe(true);
     expect(t.shown()).not.toBe('10000');
     await t.advance(1);
+    // Records due sooner than 50 ms apart went out together.
+    expect(t.sent).toHaveLength(sends);
     // Every record went out in order, the last one closed so that the dashboard shows it.
     expect(t.seen.map((f) => f[1])).toEqual(records(10_000, 100).map((i) => String(i.at - T0)));
     expect(t.state).toMatchObject({ active: false, playing: false, controls: null, stop: null, position: 0, length: 0 });
@@ -138,8 +140,10 @@ describe('replay', () => {
     const t = setUp(records(10_000, 1000));
     await t.start(4);
     await t.advance(1000);
+    expect(t.shown()).toBe('3000'); // while it plays, a record shows once the next one begins
     t.state.controls!.pause();
     expect(t.state).toMatchObject({ playing: false, position: 4000 });
+    expect(t.shown()).toBe('4000');
     const sent = t.sent.length;
     await t.advance(60_000);
     expect(t.sent).toHaveLength(sent);
@@ -200,11 +204,12 @@ describe('replay', () => {
     await t.start(1);
     await t.advance(500);
     t.state.controls!.pause();
+    expect(t.shown()).toBe('500');
     const [seen, reported] = [t.seen.length, t.reports.length];
     t.state.controls!.seek(to);
     expect(t.state.position).toBe(Math.min(60_000, Math.max(0, to)));
-    // The record that played before the seek, then the one of that point, at once.
-    expect(t.seen.slice(seen).map((f) => f[1])).toEqual(['500', record]);
+    // The record of that point alone, at once.
+    expect(t.seen.slice(seen).map((f) => f[1])).toEqual([record]);
     expect(t.reports.slice(reported)).toEqual(reports);
     await t.advance(10_000);
     expect(t.shown()).toBe(record);
@@ -233,12 +238,15 @@ describe('replay', () => {
     expect(t.central.current).toBe(t.live.central);
   });
 
-  it('stops on back to live wherever it is, and the controls do nothing after', async () => {
+  it('stops on back to live wherever it is, once however often it is asked, and the controls do nothing after', async () => {
     const t = setUp(records(10_000, 100));
     await t.start(1);
     await t.advance(3000);
     const controls = t.state.controls!;
-    await t.state.stop!();
+    const stop = t.state.stop!;
+    await Promise.all([stop(), stop()]);
+    await stop();
+    expect(t.dispose).toHaveBeenCalledTimes(1);
     expect(t.state).toMatchObject({ active: false, controls: null, stop: null });
     expect(t.central.current).toBe(t.live.central);
     const sent = t.sent.length;
@@ -248,5 +256,37 @@ describe('replay', () => {
     await t.advance(10_000);
     expect(t.sent).toHaveLength(sent);
     expect(t.clock.pendingCount).toBe(0);
+  });
+
+  it('stands still while the dashboard does not listen, and gives it the state first when it listens again', async () => {
+    const t = setUp(records(10_000, 100));
+    await t.start(1);
+    await t.advance(2050);
+    t.listen(false); // the dashboard's link lost its connection
+    await t.advance(5000);
+    // Found at the next send it was due for, at 2100 ms.
+    expect(t.state.position).toBe(2100);
+    const sent = t.sent.length;
+    t.listen(true);
+    await t.advance(50);
+    expect(t.sent.slice(sent)).toEqual(['OBD-RT=21,2100\r\nOBD-RT\r\n']);
+    await t.advance(99);
+    expect(t.sent).toHaveLength(sent + 1);
+    await t.advance(1);
+    expect(t.sent.slice(sent + 1)).toEqual(['OBD-RT=22,2200\r\n']);
+  });
+
+  it('a replay started while one plays ends that one first and plays the new one from its start', async () => {
+    const t = setUp(records(10_000, 100));
+    await t.start(1);
+    await t.advance(3000);
+    await t.start(4);
+    expect(t.dispose).toHaveBeenCalledTimes(1);
+    expect(t.state).toMatchObject({ active: true, playing: true, speed: 4, position: 0 });
+    expect(t.central.current).toBe(t.replayCentral.central);
+    await t.advance(2499);
+    expect(t.state.active).toBe(true);
+    await t.advance(1);
+    expect(t.state.active).toBe(false);
   });
 });

@@ -41,6 +41,8 @@ interface Playback {
   listening: boolean;
   /** The state at the position is still to be sent (after a seek, or when the dashboard listens again). */
   sendState: boolean;
+  /** The last record sent waits for the next report to begin before the dashboard takes it. */
+  unclosed: boolean;
 }
 
 export class Replayer {
@@ -53,7 +55,7 @@ export class Replayer {
   }
 
   async start(items: readonly TripItem[], speed: ReplaySpeed, lang: Lang): Promise<void> {
-    if (this.o.state.active) await this.stop();
+    await this.stop();
     const timeline = new ReplayTimeline(items);
     const controls = {
       pause: () => this.setPlaying(false),
@@ -64,10 +66,10 @@ export class Replayer {
     Object.assign(this.o.state, { active: true, speed, lang, playing: true, position: 0, length: timeline.length, stop: () => this.stop(), controls });
     this.o.recorder.pauseForReplay();
     const sim = this.o.makeSim(this.o.central.deviceId);
-    const p: Playback = { sim, timeline, next: 0, anchorPos: 0, anchorAt: this.o.clock.now(), listening: false, sendState: false };
+    const p: Playback = { sim, timeline, next: 0, anchorPos: 0, anchorAt: this.o.clock.now(), listening: false, sendState: false, unclosed: false };
     this.p = p;
     await this.o.central.switchTo(sim.central);
-    if (this.p === p) this.wake();
+    this.wake();
   }
 
   /** Back to the live controller. */
@@ -97,7 +99,7 @@ export class Replayer {
 
   private setPlaying(on: boolean): void {
     const p = this.p;
-    if (!p || this.o.state.playing === on) return;
+    if (!p) return;
     this.anchor(p);
     this.o.state.playing = on;
     this.wake();
@@ -135,16 +137,23 @@ export class Replayer {
       if (listens && p.next > 0) p.sendState = true;
     }
     if (!listens) {
+      state.position = p.anchorPos;
       this.timer = this.timers.after(REPLAY_TICK_MS, () => this.wake());
       return;
     }
     const pos = this.position(p, this.o.clock.now());
     const due = p.timeline.dueBy(pos);
     let out = p.sendState ? p.timeline.stateText(due) : p.timeline.textOf(p.next, due);
+    // A state ends closed; what plays on leaves its last record open until the next one.
+    if (out) p.unclosed = !p.sendState;
     p.sendState = false;
     p.next = due;
     const ended = state.playing && due >= p.timeline.count;
-    if (ended) out += RECORD_CLOSER;
+    // Paused or at the end, the dashboard shows the record of the position, not the one before it.
+    if (p.unclosed && (ended || !state.playing)) {
+      out += RECORD_CLOSER;
+      p.unclosed = false;
+    }
     if (out) p.sim.control.notify(out);
     state.position = pos;
     if (ended) {
