@@ -166,3 +166,22 @@ describe('ways to the watch pages', () => {
     expect(s.find('[data-testid="quiet-mark"]').attributes('aria-label')).toBe('QUIET HOURS');
   });
 });
+
+describe('the watch views on the dashboard', () => {
+  it('go on the dashboard without a status strip, and come out again, all of them', () => {
+    const clock = new SimulatedClock(Date.UTC(2026, 0, 5, 12));
+    services = startWatch({ storage: memoryStorage().storage, offer: 'simulated', links: new Links(), clock, notes: new TripNotes() });
+    const places = new Places<DashboardPlaceName>();
+    const app = new Places<AppPlaceName>();
+    const names = ['paramRows', 'faceMark', 'deviceControl'] as const;
+    const remove = placeWatchViews(places, services);
+    expect(names.map((n) => places.views(n).length)).toEqual([1, 1, 1]);
+    remove();
+    expect(names.map((n) => places.views(n).length)).toEqual([0, 0, 0]);
+    const again = placeWatchViews(places, services, app);
+    expect(app.views('statusStrip')).toHaveLength(2);
+    again();
+    expect(app.views('statusStrip')).toHaveLength(0);
+    expect(names.map((n) => places.views(n).length)).toEqual([0, 0, 0]);
+  });
+});

@@ -133,6 +133,7 @@ describe('watch pages', () => {
     ['en', 'voltage', 0, '16', 'ENGINE VOLTAGE Low: the low limit must be below the high limit; not saved', 11.5],
     ['cn', 'voltage', 0, '16', '电压显示 下限：下限须低于上限，未保存', 11.5],
     ['en', 'coolant', 1, '', 'COOLER TEMP. High: enter a number; not saved', 110],
+    ['cn', 'coolant', 1, 'x', '水箱温度 上限：请输入数字，未保存', 110],
   ] as const)('the alarms page (%s) refuses a %s limit (side %i) typed as %j with a message and keeps the saved one', async (lang, gauge, index, typed, message, kept) => {
     const { mountIt } = open('alarms', lang);
     const w = mountIt();
@@ -154,6 +155,38 @@ describe('watch pages', () => {
     await w.find('input[type="checkbox"]').setValue(true);
     await flushPromises();
     expect(services!.quietSettings().on).toBe(true);
+  });
+});
+
+describe('the link health rows', () => {
+  it.each([
+    ['cn', '已识别：ZAN EV-CTRL V2.1; 已发送指令 2 条，失败 1 条', '每秒 2.0 条（最近 5 秒）', '1 秒前', '连接中，第 2 次，共 5 次 (12:00:01 断开)'],
+    ['en', 'identified: ZAN EV-CTRL V2.1; 2 commands written, 1 failed', '2.0 records/s over the last 5 s', '1 s ago', 'connecting, attempt 2 of 5 (lost at 12:00:01)'],
+  ] as const)('tell the identity, the commands, the data rate, the last record and the loss (%s)', async (lang, controller, data, last, lostRow) => {
+    const { link, clock, mountIt } = open('linkHealth', lang);
+    link.setState({ kind: 'ready', deviceId: 'd' });
+    await link.send('ATI', { origin: 'link' });
+    link.emit({ type: 'line', text: 'ZAN EV-CTRL V2.1' });
+    await link.send('ATRUN=1', { origin: 'valvePanel' });
+    link.outcome = 'failed';
+    await link.send('ATRUN=0', { origin: 'valvePanel' });
+    for (let k = 0; k < 10; k++) {
+      link.record(['2', '0', '850']);
+      clock.advance(100);
+    }
+    clock.advance(900);
+    const w = mountIt();
+    await flushPromises();
+    const row = (hop: string) => w.find(`[data-hop="${hop}"] td`).text();
+    expect(row('controller')).toBe(controller);
+    expect(row('data')).toBe(data);
+    expect(row('lastRecord')).toBe(last);
+    link.emit({ type: 'lost' });
+    link.setState({ kind: 'searching' });
+    link.setState({ kind: 'connecting', attempt: 2, deviceId: 'd' });
+    clock.advance(1000);
+    await flushPromises();
+    expect(row('link')).toBe(lostRow);
   });
 });
 
