@@ -21,7 +21,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function start(options: { english?: boolean; replaying?: boolean } = {}) {
+function start(options: { english?: boolean; replaying?: boolean; bare?: boolean } = {}) {
   const { storage, mem } = memoryStorage();
   mem.set('watchQuietHours', JSON.stringify({ v: { on: true, start: '22:00', end: '06:00', days: [0, 1, 2, 3, 4, 5, 6] } }));
   if (options.english) mem.set('language', JSON.stringify({ v: 2 }));
@@ -31,7 +31,9 @@ function start(options: { english?: boolean; replaying?: boolean } = {}) {
   const links = new Links();
   links.add('cn', link);
   const places = new Places<DashboardPlaceName>();
-  services = startWatchFeatures({ storage, links, notes: new TripNotes(), places, dialogs, replay: { active: options.replaying ?? false } });
+  services = options.bare
+    ? startWatchFeatures({ storage, links, notes: new TripNotes(), places })
+    : startWatchFeatures({ storage, links, notes: new TripNotes(), places, dialogs, replay: { active: options.replaying ?? false } });
   return { services, link, toasts, places };
 }
 
@@ -49,6 +51,16 @@ describe('the watch features of the browser app', () => {
     expect(toasts).toEqual([{ title, icon: 'none', duration: 3000, mask: false }]);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(toasts).toHaveLength(1);
+  });
+
+  it('without dialogs or a replay state: nothing to tell the notice with, and never a replay', async () => {
+    const { link, services: w } = start({ bare: true });
+    link.setState({ kind: 'ready', deviceId: 'd' });
+    link.outcome = 'failed';
+    link.record(['1']);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(link.sent).toHaveLength(3);
+    expect(w.health.snapshot(Date.now()).link.replay).toBe(false);
   });
 
   it.each([

@@ -6,16 +6,19 @@ import { addWatchPages } from './pages';
 import type { WatchServices } from './services';
 import WatchScreen from './views/WatchScreen.vue';
 
-describe('the watch pages in the page table', () => {
+function watchTable() {
   const table = new PageTable();
-  const services = addWatchPages(table);
+  return { table, services: addWatchPages(table) };
+}
 
+describe('the watch pages in the page table', () => {
   it.each([
     ['alarms', '/pages/alarms/alarms'],
     ['valveLog', '/pages/valveLog/valveLog'],
     ['quietHours', '/pages/quietHours/quietHours'],
     ['linkHealth', '/pages/linkHealth/linkHealth'],
   ])('%s opens at %s, in the landscape full screen without a title bar', (id, route) => {
+    const { table } = watchTable();
     const def = table.find(route)!;
     expect(def).toMatchObject({ route, kind: 'watch', view: id, titleBar: null });
     expect((table.create(def, {} as ShellContext) as WatchPage).id).toBe(id);
@@ -23,6 +26,7 @@ describe('the watch pages in the page table', () => {
   });
 
   it('hands the screen its page, the started features and the way back', async () => {
+    const { table, services } = watchTable();
     const def = table.find('/pages/valveLog/valveLog')!;
     const kind = table.kindOf(def);
     const page = table.create(def, {} as ShellContext);

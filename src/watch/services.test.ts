@@ -57,4 +57,19 @@ describe('the watch features of this app process', () => {
     expect(w.valveLog.entries).toEqual([]);
     expect(w.health.snapshot(clock.now()).lastRecordAt).toBeNull();
   });
+
+  it('a quiet-hours command none of whose tries was written, with no one to tell, fails quietly', async () => {
+    const clock = new SimulatedClock(new Date(2026, 0, 5, 22, 0).getTime());
+    const link = new FakeLink(clock);
+    const links = new Links();
+    links.add('cn', link);
+    const { storage, mem } = memoryStorage();
+    mem.set('watchQuietHours', JSON.stringify({ v: { on: true, start: '22:00', end: '06:00', days: [0, 1, 2, 3, 4, 5, 6] } }));
+    services = startWatch({ storage, offer: 'available', links, clock, notes: new TripNotes() });
+    link.setState({ kind: 'ready', deviceId: 'd' });
+    link.outcome = 'failed';
+    link.record(['1']);
+    await clock.runFor(20_000);
+    expect(link.sent.map((s) => s.command)).toEqual(['ATRUN=0', 'ATRUN=0', 'ATRUN=0']);
+  });
 });
