@@ -7,8 +7,9 @@ import type { VariantId } from './variants';
 /**
  * - `statusStrip`: marks along the screen (drawn in the frame, above the dial), given `lang`.
  * - `paramRows`: rows of the parameter list after the automatic-clearing row, given `lang`, `navTo`.
- * - `faceMark`: a mark beside the AUTO plate of the valve corner and the AUTO button of the valve
- *   face, given `lang` and `valve` (field 0 of the last record).
+ * - `faceMark`: a mark on the AUTO plate of the valve corner (given `at` "plate") and under the
+ *   AUTO button of the valve face (`at` "face", outside the button, under it),
+ *   given `lang` and `valve` (field 0 of the last record).
  * - `deviceControl`: a control beside the device panel while the device item is shown (outside
  *   the panel, so a tap anywhere on the panel still starts a search), given `lang`, `navTo`.
  */
@@ -21,6 +22,7 @@ export interface PlaceGiven {
   lang: VariantId;
   navTo?: (url: string) => void;
   valve?: string;
+  at?: 'plate' | 'face';
 }
 
 export const PLACES_KEY: InjectionKey<DashboardPlaces> = Symbol('dashboard-places');

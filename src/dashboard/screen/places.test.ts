@@ -14,8 +14,8 @@ afterEach(() => {
 
 /** A view that shows what its place handed it. */
 const Probe = defineComponent({
-  props: { name: { type: String, default: '' }, lang: { type: String, default: '' }, valve: { type: String, default: undefined }, navTo: { type: Function, default: undefined } },
-  setup: (props) => () => h('div', { class: 'row probe', 'data-probe': props.name, 'data-lang': props.lang, 'data-valve': props.valve }, props.name),
+  props: { name: { type: String, default: '' }, lang: { type: String, default: '' }, valve: { type: String, default: undefined }, at: { type: String, default: undefined }, navTo: { type: Function, default: undefined } },
+  setup: (props) => () => h('div', { class: 'row probe', 'data-probe': props.name, 'data-lang': props.lang, 'data-valve': props.valve, 'data-at': props.at }, props.name),
 });
 
 describe('places the dashboard offers', () => {
@@ -47,7 +47,7 @@ describe('places the dashboard offers', () => {
     expect(wrapper.find('[data-probe="mark"]').exists()).toBe(false);
   });
 
-  it('the face mark gets field 0 beside the AUTO plate and the AUTO button', async () => {
+  it('the face mark gets field 0 on the AUTO plate and beside the AUTO button, outside the button', async () => {
     const places = new Places<DashboardPlaceName>();
     places.add('faceMark', { component: Probe, props: { name: 'auto' } });
     const page = testPage(EN);
@@ -55,8 +55,13 @@ describe('places the dashboard offers', () => {
     page.model.currentMenuItem = 0; // the valve-control face
     wrapper = mountScreen(page, places);
     await nextTick();
-    expect(wrapper.get('.plate:nth-child(3) [data-probe]').attributes('data-valve')).toBe('3');
-    expect(wrapper.get('button.valve[aria-label="AUTO"] [data-probe]').attributes('data-valve')).toBe('3');
+    const plate = wrapper.get('.plate:nth-child(3) [data-probe]');
+    expect([plate.attributes('data-valve'), plate.attributes('data-at')]).toEqual(['3', 'plate']);
+    const face = wrapper.get('.stack > .mark-slot [data-probe]');
+    expect([face.attributes('data-valve'), face.attributes('data-at')]).toEqual(['3', 'face']);
+    // The slot follows the AUTO button, and no button holds a mark.
+    expect(wrapper.get('.stack > .mark-slot').element.previousElementSibling?.getAttribute('aria-label')).toBe('AUTO');
+    expect(wrapper.findAll('button.valve [data-probe]')).toHaveLength(0);
     expect(wrapper.findAll('[data-probe]')).toHaveLength(2);
   });
 

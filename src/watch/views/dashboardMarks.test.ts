@@ -125,19 +125,27 @@ describe('features that start after the dashboard', () => {
 
 describe('AUTO plate mark', () => {
   it.each([
-    ['3', 'open'],
-    ['2', 'closed'],
-    ['1', null],
-  ])('field 0 %s marks the AUTO plate and button %s, their texts unchanged', async (valve, mark) => {
-    const { page, w } = show(EN);
+    [EN, '3', 'open', 'OPEN', 'Auto: valve open'],
+    [EN, '2', 'closed', 'CLOSED', 'Auto: valve closed'],
+    [CN, '3', 'open', '开', '自动：阀门开启'],
+    [CN, '2', 'closed', '关', '自动：阀门关闭'],
+    [EN, '1', null, null, null],
+    [CN, '0', null, null, null],
+  ])('%s field 0 %s marks the AUTO plate and the valve face %s, the plate and buttons as they were', async (variant, valve, mark, word, name) => {
+    const { page, w } = show(variant);
     page.model.dt = record({ 0: valve });
     page.model.currentMenuItem = 0; // the valve-control face
     await nextTick();
     const plate = w.findAll('.plate')[2];
-    expect(plate.text()).toBe('AUTO');
+    expect(plate.text()).toBe(variant === EN ? 'AUTO' : '自动');
     expect(plate.find('.auto-mark').exists() ? plate.find('.auto-mark').attributes('data-auto') : null).toBe(mark);
-    const button = w.find('button.valve[aria-label="AUTO"]');
-    expect(button.find('.auto-mark').exists() ? button.find('.auto-mark').attributes('data-auto') : null).toBe(mark);
+    // Beside the AUTO button, not in it: the button keeps its name and its content.
+    const button = w.find(`button.valve[aria-label="${variant === EN ? 'AUTO' : '自动'}"]`);
+    expect(button.find('.auto-mark').exists()).toBe(false);
+    const faceMark = w.find('.stack .auto-mark.face');
+    expect(faceMark.exists() ? [faceMark.attributes('data-auto'), faceMark.text(), faceMark.attributes('aria-label'), faceMark.attributes('role')] : null).toEqual(
+      mark ? [mark, word, name, 'img'] : null,
+    );
   });
 });
 
