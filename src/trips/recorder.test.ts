@@ -515,3 +515,307 @@ describe('a full store', () => {
     expect(notices).toHaveLength(2);
   });
 });
+
+describe('following links', () => {
+  it('starts the trip at once for a link that is already connected when followed, unless a replay plays', async () => {
+    for (const [replaying, trips] of [[false, 1], [true, 0]] as const) {
+      const link = new FakeLink();
+      link.state = ready;
+      const { store, recorder } = await setup({ link, replaying: () => replaying });
+      drive(link, 3);
+      await recorder.flushNow();
+      expect((await store.list()).length).toBe(trips);
+    }
+  });
+
+  it('counts a link it no longer follows as gone: the trip ends 5:00 and 1 ms later', async () => {
+    const { link, store, recorder, clock } = await setup();
+    const second = new FakeLink(clock);
+    const stopSecond = recorder.follow(second);
+    second.setState(ready);
+    drive(second, 3);
+    stopSecond();
+    drive(second, 3, 50, 3); // no longer heard
+    clock.advance(300_001);
+    link.setState(ready);
+    drive(link, 2, 50, 6);
+    await recorder.flushNow();
+    expect((await store.list()).map((t) => t.records)).toEqual([2, 3]);
+  });
+
+  it('keeps nothing of what came before the first connection, of any kind', async () => {
+    const { link, store, recorder } = await setup();
+    link.record(fields(0));
+    link.emit({ type: 'voltage', text: '12.1' });
+    link.emit({ type: 'mode', mode: 2 });
+    link.emit({ type: 'faultText', text: 'P0101' });
+    recorder.note({ kind: 'valve', at: link.clock.now(), from: '0', to: '1', cause: 'user' });
+    link.setState(ready);
+    link.record(fields(1));
+    await recorder.flushNow();
+    const [trip] = await store.list();
+    expect((await store.items(trip.id)).map((i) => ('raw' in i ? i.raw : i.report.type))).toEqual([fields(1)]);
+  });
+
+  it('keeps a record as it came, even when the link reuses the array afterwards', async () => {
+    const { link, store, recorder } = await setup();
+    link.setState(ready);
+    const raw = fields(3);
+    link.record(raw);
+    raw[1] = 'changed';
+    await recorder.flushNow();
+    const [trip] = await store.list();
+    expect((await store.items(trip.id)).filter(isRecord)[0].raw).toEqual(fields(3));
+  });
+
+  it('keeps no note while a replay plays', async () => {
+    let replaying = false;
+    const { link, store, recorder } = await setup({ replaying: () => replaying });
+    link.setState(ready);
+    link.record(fields(0));
+    replaying = true;
+    recorder.note({ kind: 'valve', at: link.clock.now(), from: '0', to: '1', cause: 'user' });
+    await recorder.flushNow();
+    const [trip] = await store.list();
+    expect([trip.records, trip.items]).toEqual([1, 1]);
+  });
+
+  it('ends the trip of the live links when a replay begins: 5:00 and 1 ms later a connection begins a new one', async () => {
+    for (const [gap, trips] of [[300_000, [4]], [300_001, [2, 2]]] as const) {
+      const { link, store, recorder, clock } = await setup();
+      link.setState(ready);
+      drive(link, 2);
+      recorder.pauseForReplay();
+      clock.advance(gap);
+      link.setState(ready); // the replay ends and the live link is heard again
+      drive(link, 2, 50, 2);
+      await recorder.flushNow();
+      expect((await store.list()).map((t) => t.records)).toEqual(trips);
+    }
+  });
+
+  it('says what it records: on at the start, off once configured so', async () => {
+    const { recorder } = await setup();
+    expect(recorder.recording).toBe(true);
+    expect(recorder.state).toEqual({ otherTab: false, store: 'open', lost: 0, lostWhy: null });
+    recorder.configure({ recording: false });
+    expect(recorder.recording).toBe(false);
+  });
+});
+
+describe('the trip to continue', () => {
+  // The stored trip against a connection at `T`: continued only when it is a recorded trip that
+  // ended at most 5:00 before and did not begin after it.
+  it.each([
+    ['a recorded trip that ended 5:00 before', 'recorded', -600_000, -300_000, true],
+    ['a recorded trip that ended 5:00 and 1 ms before', 'recorded', -600_000, -300_001, false],
+    ['an imported trip that ended a minute before', 'imported', -600_000, -60_000, false],
+    ['a recorded trip that began at the same moment', 'recorded', 0, 0, true],
+    ['a recorded trip that began 1 ms later (the clock was set back)', 'recorded', 1, 1000, false],
+  ] as const)('%s', async (_name, origin, start, end, continued) => {
+    const link = new FakeLink();
+    const T = link.clock.now();
+    const store = await TripStore.open(`trips-test-${++dbCount}`);
+    const id = await store.write({ start: T + start, end: T + end, records: 1, items: 1, topSpeed: null, topRpm: null, topExhaust: null, bytes: 100, origin }, []);
+    const { recorder } = await setup({ store, link });
+    link.setState(ready);
+    link.record(fields(0));
+    await recorder.flushNow();
+    expect(recorder.currentTripId === id).toBe(continued);
+    expect((await store.list()).length).toBe(continued ? 1 : 2);
+  });
+
+  it('looks for it once, at the first batch of a trip', async () => {
+    const { link, store, recorder } = await setup();
+    link.setState(ready);
+    drive(link, 3);
+    await recorder.flushNow();
+    const list = vi.spyOn(store, 'list');
+    drive(link, 3, 50, 3);
+    await recorder.flushNow();
+    drive(link, 3, 50, 6);
+    await recorder.flushNow();
+    expect(list).not.toHaveBeenCalled();
+  });
+
+  it('does not continue a deleted trip still in the store: what comes after the delete is a new trip', async () => {
+    const { link, store, recorder } = await setup();
+    link.setState(ready);
+    drive(link, 4);
+    await recorder.flushNow();
+    const first = recorder.currentTripId;
+    recorder.forget(first);
+    drive(link, 2, 50, 4);
+    await recorder.flushNow(); // written before the page deletes the first trip
+    expect(recorder.currentTripId).not.toBe(first);
+    const list = await store.list();
+    expect(list.map((t) => [t.origin, t.records])).toEqual([['recorded', 2], ['recorded', 4]]);
+  });
+
+  it('goes on with the trip being recorded when another trip is deleted, or when none is being recorded', async () => {
+    const { link, store, recorder } = await setup();
+    recorder.forget(null); // nothing recorded yet
+    link.setState(ready);
+    drive(link, 4);
+    await recorder.flushNow();
+    const first = recorder.currentTripId as number;
+    recorder.forget(first + 100);
+    drive(link, 2, 50, 4);
+    await recorder.flushNow();
+    expect(recorder.currentTripId).toBe(first);
+    expect((await store.list()).map((t) => t.records)).toEqual([6]);
+  });
+});
+
+describe('tabs and the store coming and going', () => {
+  it('opens no trip when it takes over while no link is connected', async () => {
+    const { store, recorder, link } = await setup();
+    recorder.standBy();
+    recorder.takeOver();
+    recorder.note({ kind: 'valve', at: link.clock.now(), from: '0', to: '1', cause: 'user' });
+    await recorder.flushNow();
+    expect(await store.list()).toEqual([]);
+  });
+
+  it('once a newer version took the store, records nothing at a later connection either, and the store stays taken', async () => {
+    const { link, store, recorder } = await setup();
+    recorder.storeClosed();
+    recorder.storeOpened();
+    expect(recorder.state.store).toBe('updated');
+    link.setState(ready);
+    drive(link, 5);
+    await recorder.flushNow();
+    expect(await store.list()).toEqual([]);
+  });
+
+  it('says a store that does not open is a failed write when it applies the limits', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { recorder, notices } = await setup({ opening: () => Promise.reject(new Error('no store')) });
+    await expect(recorder.enforceLimits()).resolves.toBe(0);
+    expect(notices).toEqual([{ kind: 'failed' }]);
+  });
+
+  it('applies the limits again when a trip ends', async () => {
+    const { link, store, recorder, notices, clock } = await setup({ settings: { limitDays: 1 } });
+    const now = clock.now();
+    // Within the day limit when the drive begins, past it when the drive's trip ends.
+    const old = await store.write({ start: now - 86_400_000, end: now - 86_400_000 + 60_000, records: 1, items: 1, topSpeed: null, topRpm: null, topExhaust: null, bytes: 100, origin: 'recorded' }, []);
+    link.setState(ready);
+    drive(link, 2);
+    await recorder.flushNow();
+    expect((await store.list()).map((t) => t.id)).toContain(old);
+    link.setState(lost);
+    await clock.runFor(300_001);
+    await recorder.settled();
+    await vi.waitFor(async () => expect((await store.list()).map((t) => t.id)).not.toContain(old));
+    expect(notices).toEqual([{ kind: 'dropped', count: 1 }]);
+  });
+
+  it('writes a batch a second after its first record even when the phone clock was set back after a write', async () => {
+    const sim = new FakeLink().clock;
+    let back = 0;
+    const clock = {
+      now: () => sim.now() - back,
+      setTimeout: sim.setTimeout.bind(sim),
+      clearTimeout: sim.clearTimeout.bind(sim),
+      setInterval: sim.setInterval.bind(sim),
+      clearInterval: sim.clearInterval.bind(sim),
+    };
+    const link = new FakeLink(sim);
+    const store = await TripStore.open(`trips-test-${++dbCount}`);
+    opened.push(store);
+    const recorder = new TripRecorder({ clock, store: async () => store, settings: { recording: true, limitMb: 500, limitDays: 90 }, notice: () => {} });
+    recorder.follow(link);
+    link.setState(ready);
+    link.record(fields(0));
+    await recorder.flushNow(); // the page was hidden
+    back = 3_600_000;
+    link.record(fields(1));
+    await sim.runFor(1000);
+    await recorder.settled();
+    expect((await store.list())[0].records).toBe(2);
+  });
+});
+
+describe('telling the page and the user', () => {
+  it('gives up a batch of a trip dropped before its write began as no loss, even when the store cannot open', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { link, recorder } = await setup({ opening: () => Promise.reject(new Error('no store')) });
+    link.setState(ready);
+    drive(link, 3);
+    const writing = recorder.flushNow();
+    recorder.standBy(); // another tab records: this one keeps nothing
+    await writing;
+    expect(recorder.state).toMatchObject({ lost: 0, lostWhy: null });
+  });
+
+  it('stops calling a listener once it is removed, and a listener that throws does not keep the others from hearing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { link, recorder } = await setup();
+    const heard: string[] = [];
+    const off = recorder.onChange(() => heard.push('a'));
+    recorder.onChange(() => {
+      throw new Error('broken view');
+    });
+    recorder.onChange(() => heard.push('c'));
+    link.setState(ready);
+    link.record(fields(0));
+    await recorder.flushNow();
+    off();
+    link.record(fields(1));
+    await recorder.flushNow();
+    expect(heard).toEqual(['a', 'c', 'c']);
+  });
+
+  it('tells the page of records dropped while the store does not open once, not at every record', async () => {
+    const { link, recorder, clock } = await setup({ opening: () => new Promise<TripStore>(() => {}) });
+    let changes = 0;
+    recorder.onChange(() => changes++);
+    link.setState(ready);
+    for (let i = 0; i < 3010; i++) {
+      link.record(fields(i));
+      if (i % 100 === 99) await clock.runFor(1000);
+    }
+    expect(recorder.state).toMatchObject({ lost: 10, lostWhy: 'waiting' });
+    expect(changes).toBe(1);
+  });
+
+  it.each([
+    ['a full store, then another failure', [quotaError(), new DOMException('gone', 'InvalidStateError')], [{ kind: 'full' }], 'failed'],
+    ['another failure, then a full store', [new DOMException('gone', 'InvalidStateError'), quotaError()], [{ kind: 'failed' }], 'full'],
+    ['a failure without an error', [null, quotaError()], [{ kind: 'failed' }], 'full'],
+    ['the same failure twice', [new DOMException('gone', 'InvalidStateError'), new DOMException('gone', 'InvalidStateError')], [{ kind: 'failed' }], 'failed'],
+  ])('shows one notice for the store failing, whatever fails after: %s', async (_name, errors, expected, lastWhy) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { link, store, recorder, notices } = await setup();
+    let changes = 0;
+    recorder.onChange(() => changes++);
+    const append = vi.spyOn(store, 'append');
+    for (const e of errors) append.mockRejectedValueOnce(e);
+    link.setState(ready);
+    drive(link, 3);
+    await recorder.flushNow();
+    drive(link, 4, 50, 3);
+    await recorder.flushNow();
+    expect(notices).toEqual(expected);
+    expect(recorder.state).toMatchObject({ lost: 7, lostWhy: lastWhy });
+    expect(changes).toBe(2); // the page hears of each batch lost
+    // And recording goes on.
+    drive(link, 2, 50, 7);
+    await recorder.flushNow();
+    expect((await store.list()).map((t) => t.records)).toEqual([2]);
+  });
+
+  it('drops no other trip for a write that fails for a reason other than space', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { link, store, recorder, notices } = await setup();
+    const day = 86_400_000;
+    const old = await store.write({ start: link.clock.now() - day, end: link.clock.now() - day + 1000, records: 1, items: 1, topSpeed: null, topRpm: null, topExhaust: null, bytes: 100, origin: 'recorded' }, []);
+    vi.spyOn(store, 'append').mockRejectedValueOnce(new DOMException('gone', 'InvalidStateError'));
+    link.setState(ready);
+    drive(link, 3);
+    await recorder.flushNow();
+    expect(notices).toEqual([{ kind: 'failed' }]);
+    expect((await store.list()).map((t) => t.id)).toEqual([old]);
+  });
+});

@@ -77,7 +77,6 @@ export class TripRecorder {
   private endTimer: TimerHandle | null = null;
   private pending: Pending[] = [];
   private flushTimer: TimerHandle | null = null;
-  private lastFlushAt = -Infinity;
   private writing: Promise<void> = Promise.resolve();
   /** Items added and not yet written or given up. */
   private unwritten = 0;
@@ -273,8 +272,6 @@ export class TripRecorder {
       case 'faultText':
         if (this.trip) this.add({ at: e.at, report: { type: 'faultText', text: e.text } });
         break;
-      default:
-        break;
     }
   }
 
@@ -306,9 +303,10 @@ export class TripRecorder {
     }
     this.unwritten++;
     this.pending.push(item);
+    // A second from the batch's first item: never sooner than a second after the last write, and
+    // never later, whatever the phone's clock is set to meanwhile.
     if (this.flushTimer === null) {
-      const wait = Math.max(FLUSH_MS, this.lastFlushAt + FLUSH_MS - this.o.clock.now());
-      this.flushTimer = this.timers.after(wait, () => {
+      this.flushTimer = this.timers.after(FLUSH_MS, () => {
         this.flushTimer = null;
         this.flush();
       });
@@ -321,7 +319,6 @@ export class TripRecorder {
     if (!trip || this.pending.length === 0) return;
     const batch = this.pending;
     this.pending = [];
-    this.lastFlushAt = this.o.clock.now();
     this.writing = this.writing.then(() => this.write(trip, batch));
   }
 

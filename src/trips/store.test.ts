@@ -30,6 +30,18 @@ describe('the trip store and the app in other tabs', () => {
     newer.close();
   });
 
+  it('lets a newer version open and opens past an older one when the app listens for neither', async () => {
+    const name = `store-test-${++n}`;
+    const older = await openRaw(name, 1);
+    const opening = TripStore.open(name, {}, 2);
+    await new Promise((r) => setTimeout(r, 20));
+    older.close();
+    await opening;
+    const newer = await openRaw(name, 3);
+    expect(newer.version).toBe(3);
+    newer.close();
+  });
+
   it('says when its own opening is held up by another tab, and opens once that tab lets go', async () => {
     const name = `store-test-${++n}`;
     const older = await openRaw(name, 1); // an older app that does not let go
@@ -115,6 +127,46 @@ describe('a trip written as it is read, and read back in parts', () => {
     })).rejects.toBe(failure);
     expect(await store.list()).toEqual([]);
     expect(await store.items(1)).toEqual([]);
+    store.close();
+  });
+});
+
+const records = (count: number, from = 0): TripItem[] => Array.from({ length: count }, (_, i) => ({ n: from + i, at: 1000 + from + i, raw: [String(from + i)] }));
+
+describe('appending to a trip: an empty batch and a failed one', () => {
+  it('makes a trip of an empty batch, with no items', async () => {
+    const store = await TripStore.open(`store-test-${++n}`);
+    const saved = await store.append(emptySummary(1000, 'recorded'), []);
+    expect([saved.items, saved.records]).toEqual([0, 0]);
+    expect(await store.get(saved.id)).toEqual(saved);
+    expect(await store.items(saved.id)).toEqual([]);
+    store.close();
+  });
+
+  it('fails when its items cannot be added, and the stored trip stays as it was', async () => {
+    const store = await TripStore.open(`store-test-${++n}`);
+    // A summary that counts fewer items than are stored: the batch's first number is taken.
+    const id = await store.write(emptySummary(1000, 'recorded'), records(2));
+    const before = await store.get(id);
+    await expect(store.append({ ...emptySummary(1000, 'recorded'), id }, [{ at: 2000, raw: ['x'] }])).rejects.toThrow();
+    expect(await store.get(id)).toEqual(before);
+    expect(await store.items(id)).toHaveLength(2);
+    store.close();
+  });
+});
+
+describe('reading and deleting', () => {
+  it('reads a trip by id, nothing for an unknown one; deletes one trip with its items, or all', async () => {
+    const store = await TripStore.open(`store-test-${++n}`);
+    const a = await store.write(emptySummary(1000, 'recorded'), records(1200));
+    const b = await store.write(emptySummary(2000, 'recorded'), records(2));
+    expect((await store.get(a))?.start).toBe(1000);
+    expect(await store.get(b + 1)).toBeUndefined();
+    await store.delete(a);
+    expect([(await store.list()).map((t) => t.id), await store.items(a), (await store.items(b)).length]).toEqual([[b], [], 2]);
+    await store.deleteAll();
+    expect([await store.list(), await store.items(b)]).toEqual([[], []]);
+    expect(await store.tripWithItems(b)).toBeNull();
     store.close();
   });
 });

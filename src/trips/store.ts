@@ -44,7 +44,6 @@ export class TripStore {
   private constructor(private readonly db: IDBPDatabase<TripsDb>) {}
 
   static async open(name = DB_NAME, events: StoreEvents = {}, version = DB_VERSION): Promise<TripStore> {
-    let store: TripStore | null = null;
     const db = await openDB<TripsDb>(name, version, {
       upgrade(d, oldVersion) {
         if (oldVersion < 1) {
@@ -54,14 +53,12 @@ export class TripStore {
       },
       blocked: () => events.blocked?.(),
       // A newer version waits for this connection: let it go at once.
-      blocking: () => {
-        if (store) store.close();
-        else db.close();
+      blocking: (_current, _newer, event) => {
+        (event.target as IDBDatabase).close();
         events.closed?.();
       },
     });
-    store = new TripStore(db);
-    return store;
+    return new TripStore(db);
   }
 
   /** The database's name (the import's worker opens it too). */
