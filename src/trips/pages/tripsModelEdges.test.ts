@@ -5,7 +5,7 @@ import { apiList } from '../../platform/facade';
 import { FakeLink } from '../../testing/fakeLink';
 import { FakePlatform } from '../../testing/fakePlatform';
 import { writeCsv } from '../csv';
-import { readHere, type TripFileReader } from '../importFile';
+import { importHere, type TripFileImport } from '../importFile';
 import { TripRecorder } from '../recorder';
 import type { Replayer } from '../replay';
 import type { TripsServices } from '../services';
@@ -40,7 +40,7 @@ async function setup(o: Partial<TripsModelDeps> & { load?: boolean } = {}) {
     services: Promise.resolve(services),
     api: apiList(platform),
     deliver: async (name) => delivered.push(name),
-    readFile: readHere,
+    importTrip: importHere,
     ...o,
   });
   if (o.load !== false) await model.load();
@@ -63,7 +63,7 @@ const stored1 = (store: TripStore, start: number) => store.write({ ...emptySumma
 describe('trips page model: loading and following the recorder', () => {
   it('is loaded once the list is read, with what the recorder says, and follows every batch written', async () => {
     const { model, link, recorder } = await setup({ load: false });
-    expect([model.s.loaded, model.s.recording, model.s.message, model.s.recorder, model.items.value]).toEqual([false, true, '', null, []]);
+    expect([model.s.loaded, model.s.recording, model.s.message, model.s.recorder, model.chart.value]).toEqual([false, true, '', null, null]);
     await model.load();
     expect(model.s.loaded).toBe(true);
     expect(model.s.recorder).toEqual({ otherTab: false, store: 'open', lost: 0, lostWhy: null });
@@ -170,9 +170,9 @@ describe('trips page model: views and choices', () => {
     const { model, store } = await setup();
     await model.openTrip(await stored(store, 1_000_000));
     model.show('trip');
-    expect([model.s.view, model.items.value.length]).toEqual(['trip', 1]);
+    expect([model.s.view, model.chart.value?.xs.length]).toEqual(['trip', 1]);
     model.show(view);
-    expect([model.s.view, model.s.open, model.items.value]).toEqual([view, null, []]);
+    expect([model.s.view, model.s.open, model.chart.value, model.s.opening]).toEqual([view, null, null, null]);
   });
 
   it.each([
@@ -280,7 +280,7 @@ describe('trips page model: export and import', () => {
   it('shows the export progress, up to the whole', async () => {
     const { model, store } = await setup();
     const items = Array.from({ length: 5000 }, (_, i) => ({ n: i, at: 1000 + i, raw: ['1'] }));
-    const id = await store.write(emptySummary(1000, 'imported'), items);
+    const id = await store.write({ ...emptySummary(1000, 'imported'), items: 5000, records: 5000 }, items);
     await model.openTrip(id);
     const seen: number[] = [];
     const stop = watch(() => model.s.busy?.progress, (p) => p !== undefined && seen.push(p), { flush: 'sync' });
@@ -307,36 +307,26 @@ describe('trips page model: export and import', () => {
     expect([model.s.view, model.s.open, model.s.message]).toEqual(['list', null, 'Exported']);
   });
 
-  it('keeps nothing when cancelled once the file is read, and says a failed write failed', async () => {
-    const csv = new Blob(await writeCsv([{ n: 0, at: 1000, raw: ['1'] }], 'en'));
-    let cancel = () => {};
-    const readFile: TripFileReader = async (file, onProgress, signal) => {
-      const read = await readHere(file, onProgress, signal);
-      cancel();
-      return read;
-    };
-    const { model, store } = await setup({ readFile });
-    cancel = () => model.cancel();
-    await expect(model.importFile(csv)).resolves.toBe(false);
-    expect([model.s.message, await store.list()]).toEqual(['Cancelled', []]);
-
-    cancel = () => {};
-    vi.spyOn(store, 'write').mockRejectedValueOnce(new Error('disk'));
-    await expect(model.importFile(csv)).resolves.toBe(false);
-    expect([model.s.message, model.s.busy]).toEqual(['Something went wrong', null]);
-
-    await expect(model.importFile(csv)).resolves.toBe(true);
-    const [trip] = await store.list();
-    expect([trip.origin, trip.importedAt]).toEqual(['imported', Date.UTC(2026, 0, 1)]);
+  it('says a failed import failed, and dates an import by the recorder clock', async () => {
+    let at = 0;
+    const { model, store } = await setup({
+      importTrip: async (_file, _into, importedAt) => {
+        at = importedAt;
+        throw new Error('disk');
+      },
+    });
+    await expect(model.importFile(new Blob(['x']))).resolves.toBe(false);
+    expect([model.s.message, model.s.busy, at]).toEqual(['Something went wrong', null, Date.UTC(2026, 0, 1)]);
+    expect(await store.list()).toEqual([]);
   });
 
   it('takes a cancel with nothing running as nothing, and a late progress report of a finished read as nothing', async () => {
     let late = (_p: number) => {};
-    const readFile: TripFileReader = async (_file, onProgress) => {
+    const importTrip: TripFileImport = async (_file, _into, _at, onProgress) => {
       late = onProgress;
       return { ok: false, problem: { kind: 'noRecords' } };
     };
-    const { model } = await setup({ readFile });
+    const { model } = await setup({ importTrip });
     model.cancel();
     await expect(model.importFile(new Blob(['x']))).resolves.toBe(false);
     late(0.5);
