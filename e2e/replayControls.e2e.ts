@@ -25,6 +25,17 @@ function trip(): TripItem[] {
 }
 
 type Entry = { at: number; from: string | null; to: string; cause: string };
+/** The corners (Bluetooth, valve, the two menu buttons) that the open panel covers: none. */
+const cornersUnderPanel = (page: Page) =>
+  page.evaluate(() => {
+    const panel = document.querySelector('[data-testid="replay-panel"]')!.getBoundingClientRect();
+    return Array.from(document.querySelectorAll('.corner:not([data-corner])'))
+      .filter((c) => c.checkVisibility())
+      .map((c) => ({ name: c.getAttribute('aria-label') ?? c.className, r: c.getBoundingClientRect() }))
+      .filter(({ r }) => Math.min(r.right, panel.right) - Math.max(r.left, panel.left) > 0 && Math.min(r.bottom, panel.bottom) - Math.max(r.top, panel.top) > 0)
+      .map(({ name }) => name);
+  });
+
 const valveLog = (page: Page) =>
   page.evaluate(() => {
     const raw = localStorage.getItem('watchValveLog');
@@ -61,6 +72,7 @@ describe('replay controls', () => {
       await panel.waitFor();
       const time = panel.getByTestId('replay-time');
       expect(await time.textContent()).toMatch(/^00:\d\d \/ 05:00$/);
+      expect(await cornersUnderPanel(page)).toEqual([]);
       for (const control of await panel.locator('button, input').all()) {
         const box = (await control.boundingBox())!;
         expect(box.width).toBeGreaterThanOrEqual(44);
@@ -98,6 +110,7 @@ describe('replay controls', () => {
         expect(box.height).toBeGreaterThanOrEqual(44);
       }
       await mark.getByRole('button', { name: t.open }).click();
+      expect(await cornersUnderPanel(page)).toEqual([]);
       await panel.getByRole('button', { name: '16x', exact: true }).click();
       expect(await panel.getByRole('button', { name: '16x', exact: true }).getAttribute('aria-pressed')).toBe('true');
       await expect.poll(() => mark.textContent()).toContain('16x');

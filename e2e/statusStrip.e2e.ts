@@ -77,7 +77,7 @@ async function bothViews(expect: ExpectStatic, page: Page, lang: Lang, what: str
 }
 
 const LIVE_SIZES = [[667, 375], [740, 360], [812, 375], [915, 412], [1280, 720], [2400, 1080]] as const;
-const REPLAY_SIZES = [[667, 375], [812, 375], [2400, 1080]] as const;
+const REPLAY_SIZES = [[667, 375], [740, 360], [812, 375], [915, 412], [2400, 1080]] as const;
 const cases = <S extends readonly (readonly [number, number])[]>(sizes: S) =>
   (['cn', 'en'] as Lang[]).flatMap((lang) => sizes.map(([width, height]) => ({ lang, width, height })));
 
