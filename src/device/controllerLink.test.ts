@@ -75,6 +75,45 @@ describe('the controller link on the simulated controller', () => {
     expect(t.calls.startBluetoothDevicesDiscovery).toBe(1);
   });
 
+  it.each([3000, 4000])('connects 1000 ms after the controller is found, discovers %i ms after connecting and identifies 1000 ms after notifications are on', async (delay) => {
+    const clock = new SimulatedClock();
+    const at: Record<string, number> = {};
+    const t = setup(
+      { clock },
+      (c) => ({
+        ...c,
+        onBluetoothDeviceFound: (h) =>
+          c.onBluetoothDeviceFound((e) => {
+            at.found ??= clock.now();
+            h(e);
+          }),
+        getBLEDeviceServices: (o) => {
+          at.services = clock.now();
+          c.getBLEDeviceServices(o);
+        },
+        notifyBLECharacteristicValueChange: (o) =>
+          c.notifyBLECharacteristicValueChange({
+            ...o,
+            success: (r: unknown) => {
+              at.notifying = clock.now();
+              o.success?.(r);
+            },
+          }),
+        writeBLECharacteristicValue: (o) => {
+          at.written ??= clock.now();
+          c.writeBLECharacteristicValue(o);
+        },
+      }),
+      delay,
+    );
+    void t.link.search();
+    await t.clock.runFor(8000);
+    expect(t.at('connecting') - at.found).toBe(1000);
+    expect(at.services - t.at('discovering')).toBe(delay);
+    expect(at.written - at.notifying).toBe(1000);
+    expect(t.control.log.find((e) => e.text === 'ATI\r\n')).toBeDefined();
+  });
+
   it('retries a refused connection 3000 ms after the refusal, not sooner', async () => {
     const refusedAt: number[] = [];
     const clock = new SimulatedClock();
@@ -324,11 +363,20 @@ describe('link safeguards', () => {
   });
 
   it('lets a discovery timeout end only a search that has not found the controller', async () => {
-    const t = setup({ faults: { outOfRange: true } });
+    const clock = new SimulatedClock();
+    let scanAt = NaN;
+    const t = setup({ clock, faults: { outOfRange: true } }, (c) => ({
+      ...c,
+      startBluetoothDevicesDiscovery: (o) => {
+        scanAt = clock.now();
+        c.startBluetoothDevicesDiscovery(o);
+      },
+    }));
     void t.link.search();
-    await t.clock.runFor(9900);
+    await until(t, () => scanAt >= 0);
+    await t.clock.runFor(scanAt + 9999 - t.clock.now());
     expect(t.link.state.kind).toBe('searching');
-    await t.clock.runFor(200);
+    await t.clock.runFor(1);
     expect(t.link.state.kind).toBe('idle');
     expect(t.control.state()).toMatchObject({ scanning: false, adapterOpen: false });
   });
