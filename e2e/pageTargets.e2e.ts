@@ -1,0 +1,132 @@
+// The added pages on phones held sideways (740×360, 812×375), on both pages' languages: every
+// control a finger meets (button, checkbox, input, select, link) is at least 44×44 CSS px, or
+// lies in a label of that size, and every text shown is at least 14 px, the chart legends too.
+import { describe, test, type ExpectStatic } from 'vitest';
+import type { Page } from 'playwright-core';
+import { sharedBrowser } from './support/browser';
+import { openDashboard, turnMenuTo, waitConnected, type Lang } from './dashboardDriver';
+import { writeCsv } from '../src/trips/csv';
+import type { TripItem } from '../src/trips/types';
+
+const SIZES = [[740, 360], [812, 375]] as const;
+const CASES = (['cn', 'en'] as Lang[]).flatMap((lang) => SIZES.map(([width, height]) => ({ lang, width, height })));
+const MORE = { cn: '查看更多', en: 'More Data' };
+const WATCH = ['alarms', 'valveLog', 'quietHours'];
+
+const browser = sharedBrowser();
+const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Every control under 44×44 px (and not in a label that size) and every text under 14 px, outside the status strip. */
+function smallThings(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const strip = document.querySelector('[data-testid="status-strip"]');
+    const shown = (el: Element) => !strip?.contains(el) && !el.closest('[inert], [hidden]') && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    const name = (el: Element) => `${el.tagName.toLowerCase()}${el.getAttribute('type') ? `[${el.getAttribute('type')}]` : ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`;
+    const faults: string[] = [];
+    const controls = 'button, input, select, textarea, a[href], [role="button"], [role="switch"], [role="checkbox"], [role="radio"], [role="slider"], [role="link"]';
+    for (const el of Array.from(document.querySelectorAll(controls))) {
+      if (!shown(el)) continue;
+      const r = el.getBoundingClientRect();
+      // A checkbox in a label is tapped through the label as well.
+      const label = el.matches('input[type="checkbox"], input[type="radio"]') ? el.closest('label') : null;
+      const l = label?.getBoundingClientRect();
+      const w = Math.max(r.width, l?.width ?? 0);
+      const h = Math.max(r.height, l?.height ?? 0);
+      if (w < 44 - 0.01 || h < 44 - 0.01) faults.push(`control ${name(el)} ${Math.round(r.width)}×${Math.round(r.height)}${label ? ` in a label ${Math.round(l!.width)}×${Math.round(l!.height)}` : ''}`);
+    }
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      const text = (n as Text).data.trim();
+      if (!el || !text || el.closest('script, style, title, option, symbol, defs') || !shown(el)) continue;
+      const size = parseFloat(getComputedStyle(el).fontSize);
+      if (size < 14 - 0.01) faults.push(`text "${text.slice(0, 30)}" ${size} px (${el.tagName.toLowerCase()}.${el.className})`);
+    }
+    return [...new Set(faults)];
+  });
+}
+
+async function expectLarge(expect: ExpectStatic, page: Page, what: string): Promise<void> {
+  await settle(400);
+  expect.soft((await smallThings(page)).join('\n'), what).toBe('');
+}
+
+/** Opens the parameter list from the dashboard and taps the row's control named `name`. */
+async function fromParamList(page: Page, lang: Lang, target: string): Promise<void> {
+  await page.locator('[data-testid="dial"]').waitFor({ timeout: 20000 });
+  await turnMenuTo(page, 19);
+  await page.locator('[data-testid="dial"]').getByRole('button', { name: MORE[lang], exact: true }).click();
+  await page.locator('[data-testid="param-list"]').locator(target).first().click();
+}
+
+async function backToDashboard(page: Page): Promise<void> {
+  await page.goBack();
+  await page.locator('.page[data-route^="/pages/index"]:visible').waitFor({ timeout: 20000 });
+  // The parameter list may still be open over the dial.
+  const list = page.locator('[data-testid="param-list"]');
+  if (await list.isVisible()) await list.getByRole('button').first().click();
+  await list.waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
+}
+
+describe.concurrent('touch targets and text sizes of the added pages', () => {
+  test.for(CASES)('$lang $width×$height', { timeout: 240000 }, async ({ lang, width, height }, { expect }) => {
+    const { page, context } = await openDashboard(browser(), lang, { width, height });
+    try {
+      await waitConnected(page, lang);
+
+      // Trips: the list, one trip with its chart, the live chart.
+      await fromParamList(page, lang, '[data-testid="open-trips"]');
+      await page.getByTestId('trips-page').waitFor({ timeout: 20000 });
+      await page.getByTestId('import-file').setInputFiles({ name: 'drive.csv', mimeType: 'text/csv', buffer: await csvOf(trip(600), lang) });
+      // An imported trip opens at once.
+      await page.locator('.trips .detail').waitFor({ timeout: 20000 });
+      await settle(1000);
+      await expectLarge(expect, page, 'trips: one trip');
+      await page.locator('.trips .tabs button').first().click();
+      await page.locator('.trips .row-actions').first().waitFor({ timeout: 10000 });
+      await expectLarge(expect, page, 'trips: list');
+      await page.locator('.trips .tabs button').last().click();
+      await settle(1500);
+      await expectLarge(expect, page, 'trips: live chart');
+      await backToDashboard(page);
+
+      // Runs.
+      await fromParamList(page, lang, '[data-testid="open-runs"]');
+      await page.getByTestId('runs-page').waitFor({ timeout: 20000 });
+      await expectLarge(expect, page, 'runs');
+      await backToDashboard(page);
+
+      // The watch pages of the parameter list, and link health from the device panel with the
+      // controller choice on it.
+      for (const name of WATCH) {
+        await fromParamList(page, lang, `[data-testid="watch-links"] button[data-watch="${name}"]`);
+        await page.locator(`[data-watch-page="${name}"]`).waitFor({ timeout: 20000 });
+        await expectLarge(expect, page, `watch: ${name}`);
+        await backToDashboard(page);
+      }
+      await turnMenuTo(page, 22);
+      await page.getByTestId('link-health').click();
+      await page.locator('[data-watch-page="linkHealth"]').waitFor({ timeout: 20000 });
+      await expectLarge(expect, page, 'watch: link health');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+const T0 = Date.UTC(2026, 4, 1, 8, 0);
+
+/** A drive of `count` records 100 ms apart. */
+function trip(count: number): TripItem[] {
+  const items: TripItem[] = [];
+  for (let i = 0; i < count; i++) {
+    const raw = ['3', String(60 + (i % 40)), String(2000 + (i % 50) * 20), '12.5', '33.0', '88', '-14', '101', '21.5', '13.9', '31.0',
+      '44.0', '101', '612.5', '14.7', '12.34', '7.5', '0.45', '0.46', '0.47', '0.48', '2'];
+    items.push({ n: items.length, at: T0 + i * 100, raw });
+  }
+  return items;
+}
+
+async function csvOf(items: TripItem[], lang: Lang): Promise<Buffer> {
+  return Buffer.from((await writeCsv(items, lang)).join(''), 'utf8');
+}
