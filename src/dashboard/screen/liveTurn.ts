@@ -14,14 +14,18 @@ const turn = (el: TurnedElement, deg: number) => {
 /**
  * `v-live-turn="() => degrees"`: the element follows the getter by itself; an angle of null
  * leaves it where it was (at 0° before the first angle). The getter given at mount is the one
- * followed.
+ * followed; like v-live-text, it turns the element as soon as the angle changes.
  */
 export const vLiveTurn: Directive<TurnedElement, () => number | null> = {
   mounted(el, { value }) {
     turn(el, value() ?? 0);
-    el[STOP] = watch(value, (deg) => {
-      if (deg !== null) turn(el, deg);
-    });
+    el[STOP] = watch(
+      value,
+      (deg) => {
+        if (deg !== null) turn(el, deg);
+      },
+      { flush: 'sync' },
+    );
   },
   beforeUnmount(el) {
     el[STOP]?.();

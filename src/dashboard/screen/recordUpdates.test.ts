@@ -36,7 +36,7 @@ async function screenIn(view: 'menu' | 'dial') {
 }
 
 describe('a record on the screen', () => {
-  it.each(['menu', 'dial'] as const)('%s view: the gauge value, the needle and the readouts change, and no component is drawn again', async (view) => {
+  it.each(['menu', 'dial'] as const)('%s view: the gauge value, the needle and the readouts change at once, and no component is drawn again', async (view) => {
     const { page, w, updates } = await screenIn(view);
     const shown = () => ({
       value: w.get('[data-testid="gauge-value"]').text(),
@@ -46,8 +46,12 @@ describe('a record on the screen', () => {
     for (let i = 1; i <= 10; i++) {
       const before = shown();
       page.finishRecord(report(i));
+      // before Vue's next update: the record's other listeners find the screen drawn
+      const now = shown();
+      expect(now.value).not.toBe(before.value);
+      expect(now.needle).not.toBe(before.needle);
+      if (view === 'dial') expect(now.readouts.map((r, k) => r !== before.readouts[k])).toEqual([true, true]);
       await nextTick();
-      expect(shown()).not.toEqual(before);
     }
     expect(shown()).toMatchObject({ value: '50', needle: expect.stringContaining('rotate(60deg)'), readouts: view === 'dial' ? ['50', '2100'] : [] });
     expect(updates).toEqual([]);

@@ -16,12 +16,14 @@ type LiveElement = HTMLElement & { [STOP]?: WatchStopHandle };
 /**
  * `v-live-text="() => text"`: the element follows the getter by itself, so a new text changes
  * this one node and the component around it is not drawn again. The getter given at mount is
- * the one followed (it reads the component's state, which stays the same object).
+ * the one followed (it reads the component's state, which stays the same object). The node is
+ * changed as soon as the text is (a record's text is set once per record), not in Vue's next
+ * update: the screen has its figure before the record's other listeners run.
  */
 export const vLiveText: Directive<LiveElement, () => string> = {
   mounted(el, { value }) {
     el.textContent = value();
-    el[STOP] = watch(value, (text) => setText(el, text));
+    el[STOP] = watch(value, (text) => setText(el, text), { flush: 'sync' });
   },
   beforeUnmount(el) {
     el[STOP]?.();
