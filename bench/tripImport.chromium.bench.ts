@@ -125,17 +125,19 @@ test(`import of a generated file of ${ROWS} rows in Chromium`, async () => {
       stop.abort();
       const how = await run;
       const tookMs = performance.now() - clicked;
-      await new Promise((r) => setTimeout(r, 500));
+      // A read of the store waits for the cancelled import's last write and its clean-up.
       const kept = (await window.benchStore.list()).length - before;
-      return { how, tookMs, longest: window.longest, kept };
-    })()`)) as { how: string; tookMs: number; longest: number; kept: number };
+      const settledMs = performance.now() - clicked;
+      await new Promise((r) => setTimeout(r, 100));
+      return { how, tookMs, longest: window.longest, kept, settledMs };
+    })()`)) as { how: string; tookMs: number; longest: number; kept: number; settledMs: number };
 
     const task = (ms: number) => (ms ? `${ms.toFixed(0)} ms` : 'none over 50 ms');
     const heap = (at: number) => `${((at - base) / 1e6).toFixed(0)} MB`;
     console.log(`${THROTTLE}x CPU throttle: import of ${run.items} rows (${mb.toFixed(0)} MB), read and written in the worker: ${(run.total / 1000).toFixed(1)} s; longest task on the page ${task(run.longest)}; page heap at most ${heap(importPeak)} above the ${(base / 1e6).toFixed(0)} MB before`);
     console.log(`opening it: chart data of ${open.records} records read in ${(open.read / 1000).toFixed(1)} s, thinned to ${open.points} points in ${open.thin.toFixed(0)} ms; longest task ${task(open.longest)}; page heap at most ${heap(openPeak)} above`);
     console.log(`its export: ${(exported.took / 1000).toFixed(1)} s, ${exported.same ? 'the same size as the file imported' : 'NOT the size of the file imported'}; longest task ${task(exported.longest)}; page heap at most ${heap(exportPeak)} above`);
-    console.log(`cancel 1.5 s into another import: ${cancel.how} after ${cancel.tookMs.toFixed(1)} ms, ${cancel.kept} trips kept; longest task ${task(cancel.longest)}`);
+    console.log(`cancel 1.5 s into another import: ${cancel.how} after ${cancel.tookMs.toFixed(1)} ms, ${cancel.kept} trips kept (the store settled after ${cancel.settledMs.toFixed(0)} ms); longest task ${task(cancel.longest)}`);
   } finally {
     await browser.close();
     await server.close();

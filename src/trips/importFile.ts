@@ -1,7 +1,8 @@
 // Importing a trip file: in a worker of its own, which reads the file a slice at a time and writes
 // its items to the trips database as they come, in one transaction, so that the page only hears
 // the progress and the end however large the file (its thread copies no items and holds none). A
-// cancel ends the worker at once, and its transaction with it: nothing is kept. `importHere` does
+// cancel ends the worker at once, and its transaction with it: nothing is kept (a trip it wrote
+// just before is deleted, known by its import time). `importHere` does
 // the same work in the calling thread, for tests.
 import { Cancelled } from './csv';
 import type { CsvProblem } from './csvProblems';
@@ -54,8 +55,11 @@ export const importInWorker: TripFileImport = (file, into, importedAt, onProgres
       worker.terminate();
       signal.removeEventListener('abort', cancel);
     };
+    // The worker may have written the whole trip in the moment before it ended: that goes too,
+    // once its write is over (the store's next reads wait for that).
     const cancel = () => {
       finish();
+      into.deleteImport(importedAt).catch(() => {});
       reject(new Cancelled());
     };
     signal.addEventListener('abort', cancel, { once: true });

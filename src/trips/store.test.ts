@@ -170,3 +170,22 @@ describe('reading and deleting', () => {
     store.close();
   });
 });
+
+describe('deleting what a cancelled import wrote', () => {
+  it('deletes the trips imported at that time, with their items, and no other', async () => {
+    const store = await TripStore.open(`store-test-${++n}`);
+    const write = (origin: 'imported' | 'recorded', importedAt?: number) =>
+      store.writeFilled((put) => {
+        put([{ n: 0, at: 1000, raw: ['a'] }]);
+        return { ...emptySummary(1000, origin), items: 1, records: 1, importedAt };
+      });
+    const cancelled = await write('imported', 5000);
+    const earlier = await write('imported', 4999);
+    const recorded = await write('recorded');
+    await store.deleteImport(5000);
+    expect((await store.list()).map((t) => t.id).sort()).toEqual([earlier, recorded].sort());
+    expect(await store.items(cancelled)).toEqual([]);
+    expect(await store.items(earlier)).toHaveLength(1);
+    store.close();
+  });
+});

@@ -205,6 +205,21 @@ export class TripStore {
     return summary ? { summary, items: rows.flatMap((r) => r.items) } : null;
   }
 
+  /**
+   * Deletes the trips of one import (imported at `importedAt`): what a cancelled import may have
+   * written in the moment before its worker ended. Runs after any write of the import still open.
+   */
+  async deleteImport(importedAt: number): Promise<void> {
+    const tx = this.db.transaction(['trips', 'chunks'], 'readwrite');
+    const trips = tx.objectStore('trips');
+    const writes: Promise<unknown>[] = [];
+    for (const trip of await trips.getAll()) {
+      if (trip.origin !== 'imported' || trip.importedAt !== importedAt) continue;
+      writes.push(trips.delete(trip.id), tx.objectStore('chunks').delete(itemsOf(trip.id)));
+    }
+    await Promise.all([...writes, tx.done]);
+  }
+
   async delete(id: number): Promise<void> {
     const tx = this.db.transaction(['trips', 'chunks'], 'readwrite');
     await Promise.all([tx.objectStore('trips').delete(id), tx.objectStore('chunks').delete(itemsOf(id)), tx.done]);
