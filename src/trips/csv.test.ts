@@ -4,6 +4,7 @@ import { Cancelled, readCsv, writeCsv } from './csv';
 import { csvCell, readTextCell, textCell } from './csvCells';
 import { BOM, csvHeader } from './csvHeader';
 import { problemText, type CsvProblem } from './csvProblems';
+import { TripRows } from './csvTripRows';
 import type { TripItem } from './types';
 
 // The phone's zone: the file's times are local, 8 hours ahead of UTC.
@@ -198,8 +199,20 @@ describe('CSV reader', () => {
     ['no milliseconds', '2026-05-01T08:30:01Z', T0 + 1000],
     ['the day before in local time', '2026-04-30T23:59:59.999-08:30', T0 - 1],
     ['29 February of a leap year', '2028-02-29T00:00:00.000Z', Date.UTC(2028, 1, 29)],
+    ['an offset of 59 minutes', '2026-05-01T09:29:00.000+00:59', T0],
+    ['the last second of a day', '2026-05-01T23:59:59.000+15:29', T0 + 59_000],
   ])('reads %s', async (_name, time, at) => {
     await readsAs(header + row(time), at);
+  });
+
+  it('reads a file of one field column, and stops at its first problem', async () => {
+    const one = `${BOM}时间,阀门状态,备注\r\n2026-05-01T16:30:00.000+08:00,2,\r\n`;
+    expect(await readCsv(one)).toEqual({ ok: true, items: [{ n: 0, at: T0, raw: ['2'] }] });
+    const rows = new TripRows();
+    expect(rows.row(['\uFEFF时间', '阀门状态', '备注'])).toBe(true);
+    expect(rows.row(['later', '2', ''])).toBe(false);
+    expect(rows.row(['2026-05-01T16:30:00.000+08:00', '2', ''])).toBe(false);
+    expect([rows.problem, rows.take()]).toEqual([{ kind: 'time', row: 2 }, []]);
   });
 
   it.each([
@@ -245,6 +258,13 @@ describe('CSV reader', () => {
     ['31 April', `${header}${row('2026-04-31T10:00:00.000Z')}`, { kind: 'time', row: 2 }],
     ['day 0', `${header}${row('2026-05-00T10:00:00.000Z')}`, { kind: 'time', row: 2 }],
     ['hour 24', `${header}${row('2026-05-01T24:00:00.000Z')}`, { kind: 'time', row: 2 }],
+    ['hour 24 of the year\'s last day', `${header}${row('2026-12-31T24:00:00.000Z')}`, { kind: 'time', row: 2 }],
+    ['month 0', `${header}${row('2026-00-10T10:00:00.000Z')}`, { kind: 'time', row: 2 }],
+    ['day 32', `${header}${row('2026-01-32T10:00:00.000Z')}`, { kind: 'time', row: 2 }],
+    ['minute 60', `${header}${row('2026-05-01T10:60:00.000Z')}`, { kind: 'time', row: 2 }],
+    ['a header of no field', `时间,备注\r\n2026-05-01T16:30:00.000+08:00,\r\n`, { kind: 'header' }],
+    ['a row of one cell at the end', `${header}${good}x\r\n`, { kind: 'columns', row: 3 }],
+    ['a note beside some field cells', `${header}${good}2026-05-01T16:30:01.000+08:00,1${','.repeat(21)},RV=12.4V\r\n`, { kind: 'note', row: 3 }],
     ['second 60', `${header}${row('2026-05-01T10:00:60.000Z')}`, { kind: 'time', row: 2 }],
     ['an offset of 24 hours', `${header}${row('2026-05-01T10:00:00.000+24:00')}`, { kind: 'time', row: 2 }],
     ['an offset minute of 60', `${header}${row('2026-05-01T10:00:00.000+08:60')}`, { kind: 'time', row: 2 }],

@@ -6,7 +6,7 @@ import { fieldHeader, type Lang } from './fields';
 export const BOM = '\uFEFF';
 /** Field columns of a file whose records are the controller's reports. */
 export const REPORT_WIDTH = 22;
-export const TIME: Record<Lang, string> = { cn: '时间', en: 'Time' };
+const TIME: Record<Lang, string> = { cn: '时间', en: 'Time' };
 const NOTE: Record<Lang, string> = { cn: '备注', en: 'Note' };
 
 export function csvHeader(width: number, lang: Lang): string[] {

@@ -38,7 +38,8 @@ export function readIsoTime(text: string): number {
   if (!m) return NaN;
   const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
   const ms = m[7] ? Number(m[7].padEnd(3, '0')) : 0;
-  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return NaN;
+  // A month, day or hour out of its range rolls over into another day, which the check below finds.
+  if (minute > 59 || second > 59) return NaN;
   const offHours = m[8] ? 0 : Number(m[10]);
   const offMinutes = m[8] ? 0 : Number(m[11]);
   if (offHours > 23 || offMinutes > 59) return NaN;

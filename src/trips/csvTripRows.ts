@@ -3,7 +3,7 @@
 // empty note cell (a record with fewer fields than the columns ends early, right after its own
 // fields); a report's or note's row holds its time, empty field cells and its text in the note
 // cell. Blank lines at the end are ignored. The first problem found ends the reading.
-import { BOM, csvHeader, TIME } from './csvHeader';
+import { BOM, csvHeader } from './csvHeader';
 import type { Lang } from './fields';
 import { readTextCell } from './csvCells';
 import type { CsvProblem } from './csvProblems';
@@ -15,7 +15,6 @@ function headerLang(header: readonly string[]): Lang | null {
   const width = header.length - 2;
   if (width < 1) return null;
   for (const lang of ['cn', 'en'] as const) {
-    if (header[0] !== TIME[lang]) continue;
     const expected = csvHeader(width, lang);
     if (expected.every((h, i) => h === header[i])) return lang;
   }

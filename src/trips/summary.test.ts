@@ -10,7 +10,7 @@ import { TripRecorder } from './recorder';
 import type { Replayer } from './replay';
 import { readTripSettings } from './settings';
 import { TripStore } from './store';
-import { addToDrive, averageKmh, averageL100km, emptyDrive, type DriveSummary } from './summary';
+import { addToDrive, averageKmh, averageL100km, copyDrive, emptyDrive, type DriveSummary } from './summary';
 import type { TripItem } from './types';
 
 const T0 = Date.UTC(2026, 0, 1);
@@ -148,5 +148,58 @@ describe('a trip imported from its CSV sums up as it was recorded', () => {
     expect(recorded.drive!.alarms).toEqual({ exhaust: 1 });
     expect(recorded.drive!.runs).toEqual(['RUN 0-100kmh 6.843s 118.4m valve open']);
     expect(imported.drive).toEqual(recorded.drive);
+  });
+});
+
+describe('the edges of a drive summary', () => {
+  it('counts no time between records out of order or at the same time, nor for a valve state it does not know', () => {
+    const d = fold(records([
+      [1000, report('1', '36')],
+      [500, report('1', '36')], // the phone's clock went back
+      [500, report('1', '36')],
+      [1500, report('7', '36')],
+      [2500, report('1', '36')], // after a state 7: no valve time
+    ]));
+    expect([d.movingMs, d.distanceM]).toEqual([2000, 20]);
+    expect(d.valveMs).toEqual({ closed: 0, open: 1000, autoClosed: 0, autoOpen: 0 });
+  });
+
+  it('keeps the highest coolant temperature when the first is unreadable and when all are below zero', () => {
+    expect(fold(records([[0, report('1', '0', '7', 'x')], [100, report('1', '0', '7', '95')], [200, report('1', '0', '7', '90')]])).topCoolant).toBe(95);
+    expect(fold(records([[0, report('1', '0', '7', '-20')], [100, report('1', '0', '7', '-10')], [200, report('1', '0', '7', '-15')]])).topCoolant).toBe(-10);
+  });
+
+  it('keeps the first 50 runs', () => {
+    const runs: TripItem[] = Array.from({ length: 51 }, (_, i) => ({ n: i, at: T0 + i, report: { type: 'note', note: { kind: 'run', at: T0 + i, text: `RUN 0-100kmh ${i + 5}.0s` } } }));
+    const d = fold(runs);
+    expect(d.runs).toHaveLength(50);
+    expect(d.runs?.at(-1)).toBe('RUN 0-100kmh 54.0s');
+  });
+
+  it.each([
+    ['no time moving', { movingMs: 0, distanceM: 0 }, null],
+    ['1 km in 1 minute', { movingMs: 60_000, distanceM: 1000 }, 60],
+  ])('average speed with %s', (_name, part, kmh) => {
+    expect(averageKmh({ ...emptyDrive(), ...part })).toBe(kmh);
+  });
+
+  it.each([
+    ['99.9 m', 99.9, null],
+    ['100 m', 100, 5],
+  ])('average consumption over %s', (_name, fuelM, per100) => {
+    expect(averageL100km({ ...emptyDrive(), fuelM, fuelL: fuelM / 20_000 })).toBe(per100);
+  });
+
+  it('copies a summary so that folding the copy leaves it as it was, also before any record', () => {
+    const d = fold(records([[0, report('1', '36')]]));
+    const before = JSON.parse(JSON.stringify(d));
+    const copy = copyDrive(d);
+    addToDrive(copy, { n: 1, at: T0 + 1000, raw: report('1', '36') });
+    expect(d).toEqual(before);
+    const empty = copyDrive(emptyDrive());
+    expect(empty.last).toBeNull();
+    addToDrive(empty, { n: 0, at: T0, raw: report('1', '36') });
+    addToDrive(empty, { n: 1, at: T0 + 1000, raw: report('1', '36') });
+    expect(empty.distanceM).toBe(10);
   });
 });
