@@ -333,3 +333,48 @@ describe('trips page model: export and import', () => {
     expect(model.s.busy).toBeNull();
   });
 });
+
+describe('trips page model: a trip read while another is opened', () => {
+  const big = (store: TripStore, count: number, start: number) =>
+    store.write({ ...emptySummary(start, 'imported'), items: count, records: count }, Array.from({ length: count }, (_, i) => ({ n: i, at: start + i * 100, raw: ['2', String(i % 90)] })));
+
+  it('shows the chart of the trip opened last, and none once the list is shown', async () => {
+    const { model, store } = await setup();
+    const a = await big(store, 6000, Date.UTC(2025, 11, 30));
+    const b = await big(store, 3, Date.UTC(2025, 11, 31));
+    const first = model.openTrip(a);
+    await model.openTrip(b);
+    await first;
+    expect([model.s.open?.id, model.chart.value?.xs.length, model.s.opening]).toEqual([b, 3, null]);
+
+    // The list shown once the first part of the trip is read.
+    const stop = watch(() => model.s.opening, (p) => p !== null && p > 0 && model.show('list'), { flush: 'sync' });
+    await model.openTrip(a);
+    stop();
+    expect([model.s.open, model.chart.value, model.s.opening]).toEqual([null, null, null]);
+  });
+
+  it('plays nothing of a trip without items, nor of one closed while it was read', async () => {
+    const { model, store, replay } = await setup();
+    await model.openTrip(await store.write({ ...emptySummary(Date.UTC(2025, 11, 31), 'imported') }, []));
+    await model.replay(1);
+    await model.openTrip(await big(store, 6000, Date.UTC(2025, 11, 30)));
+    const playing = model.replay(1);
+    model.show('list');
+    await playing;
+    expect(replay.start).not.toHaveBeenCalled();
+  });
+
+  it('says "Cancelled" for an import that fails once cancelled, and shows it as an import while it runs', async () => {
+    let kind = '';
+    const { model } = await setup({
+      importTrip: async () => {
+        kind = model.s.busy?.kind ?? '';
+        model.cancel();
+        throw new Error('worker gone');
+      },
+    });
+    await expect(model.importFile(new Blob(['x']))).resolves.toBe(false);
+    expect([kind, model.s.message]).toEqual(['import', 'Cancelled']);
+  });
+});
