@@ -1,6 +1,7 @@
 // A large trip file imported in Chromium as the trips page does it: read and written to the
 // browser's IndexedDB in the import's worker, then opened (its chart data read from the store in
-// parts and thinned for the chart) and exported again. Prints for each the time, the page's
+// the trip reader's worker and thinned for the chart) and exported again (the CSV made in that
+// worker, the file put together on the page). Prints for each the time, the page's
 // longest task (long tasks are those over 50 ms) and the page's JS heap at its highest (sampled
 // every 100 ms) and, for a cancel clicked 1.5 s into a second import, how long it took to take
 // effect and whether anything was kept. Budget: no task over 50 ms, a cancel within 200 ms.
@@ -75,14 +76,14 @@ test(`import of a generated file of ${ROWS} rows in Chromium`, async () => {
     // Opening the trip as the trips page does: its chart data read in parts, then thinned to 800
     // pixel columns for two gauges; then its CSV export.
     const open = (await page.evaluate(`(async () => {
-      const { readColumns } = await import('/src/trips/pages/tripColumns.ts');
+      const { readInWorker } = await import('/src/trips/pages/tripRead.ts');
       const { decimate } = await import('/src/trips/pages/chartDecimate.ts');
       gc();
       // The forced collection's own task is told a little later: not counted.
       await new Promise((r) => setTimeout(r, 100));
       window.longest = 0;
       const t0 = performance.now();
-      const columns = await readColumns(window.benchStore, window.benchTrip, () => {});
+      const columns = await readInWorker.columns(window.benchStore, window.benchTrip, () => {});
       const read = performance.now() - t0;
       const t1 = performance.now();
       const { coarse } = columns;
@@ -94,7 +95,7 @@ test(`import of a generated file of ${ROWS} rows in Chromium`, async () => {
     })()`)) as { read: number; thin: number; longest: number; records: number; points: number };
     const openPeak = await since();
     const exported = (await page.evaluate(`(async () => {
-      const { storedTripCsv } = await import('/src/trips/pages/tripExport.ts');
+      const { readInWorker } = await import('/src/trips/pages/tripRead.ts');
       const { fileOfParts } = await import('/src/trips/pages/deliver.ts');
       window.benchColumns = null;
       gc();
@@ -102,7 +103,7 @@ test(`import of a generated file of ${ROWS} rows in Chromium`, async () => {
       await new Promise((r) => setTimeout(r, 100));
       window.longest = 0;
       const t0 = performance.now();
-      const parts = await storedTripCsv(window.benchStore, window.benchTrip, 'cn');
+      const parts = await readInWorker.csv(window.benchStore, window.benchTrip, 'cn');
       const file = await fileOfParts(parts, 'trip.csv', 'text/csv');
       const took = performance.now() - t0;
       await new Promise((r) => setTimeout(r, 100));

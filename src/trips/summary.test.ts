@@ -5,6 +5,7 @@ import { FakeLink } from '../testing/fakeLink';
 import { FakePlatform } from '../testing/fakePlatform';
 import { writeCsv } from './csv';
 import { importHere } from './importFile';
+import { readHere } from './pages/tripRead';
 import { TripsModel } from './pages/tripsModel';
 import { TripRecorder } from './recorder';
 import type { Replayer } from './replay';
@@ -138,7 +139,7 @@ describe('a trip imported from its CSV sums up as it was recorded', () => {
     const [recorded] = await store.list();
 
     const services = { recorder, store: async () => store, storage: platform.storage, clock: link.clock, replay: { start: vi.fn() } as unknown as Replayer };
-    const model = new TripsModel({ lang: 'cn', services: Promise.resolve(services), api: apiList(platform), deliver: async () => 'downloaded', importTrip: importHere });
+    const model = new TripsModel({ lang: 'cn', services: Promise.resolve(services), api: apiList(platform), deliver: async () => 'downloaded', importTrip: importHere, tripReader: readHere });
     await model.load();
     const csv = (await writeCsv(await store.items(recorded.id), 'cn')).join('');
     await expect(model.importFile(new Blob([csv]))).resolves.toBe(true);

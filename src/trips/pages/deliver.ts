@@ -4,8 +4,8 @@ import { platformFileDelivery, type Delivered } from '../../platform/fileDeliver
 
 export type { Delivered };
 
-/** Characters copied into the file at a time (a few ms; a trip's CSV can be 100 MB and more). */
-const STEP_CHARS = 4 << 20;
+/** Characters copied into the file at a time (a few ms on a phone; a trip's CSV can be 100 MB and more). */
+const STEP_CHARS = 1 << 20;
 
 /** The file of `parts`, copied out of the page's memory a few MB at a time with the page's turn between. */
 export async function fileOfParts(parts: readonly string[], name: string, type: string): Promise<File> {

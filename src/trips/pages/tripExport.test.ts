@@ -37,8 +37,8 @@ describe('a stored trip as CSV', () => {
     store.close();
   });
 
-  // The file is copied in steps of 4 MiB characters: both sides of a step's edge.
-  it.each([[4 * 1024 * 1024 - 1], [4 * 1024 * 1024], [4 * 1024 * 1024 + 1], [9 * 1024 * 1024]])('is one file of the parts in order (%i characters)', async (size) => {
+  // The file is copied in steps of 1 MiB characters: both sides of a step's edge.
+  it.each([[1024 * 1024 - 1], [1024 * 1024], [1024 * 1024 + 1], [3 * 1024 * 1024 + 5]])('is one file of the parts in order (%i characters)', async (size) => {
     const parts = ['a'.repeat(size - 3), 'b', '中c'];
     const file = await fileOfParts(parts, 'trip.csv', 'text/csv');
     expect([file.name, file.type, file.size]).toEqual(['trip.csv', 'text/csv', size + 2]);

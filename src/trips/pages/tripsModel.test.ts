@@ -11,6 +11,7 @@ import type { Replayer } from '../replay';
 import type { TripsServices } from '../services';
 import { readTripSettings } from '../settings';
 import { TripStore } from '../store';
+import { readHere } from './tripRead';
 import { TripsModel } from './tripsModel';
 
 let n = 0;
@@ -36,6 +37,7 @@ async function setup(confirm = true, importTrip: TripFileImport = importHere) {
     api: apiList(platform),
     deliver: async (name, parts) => delivered.push({ name, text: parts.join('') }),
     importTrip,
+    tripReader: readHere,
   });
   await model.load();
   return { model, store, link, recorder, platform, delivered, replay };

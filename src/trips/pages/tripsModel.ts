@@ -14,8 +14,8 @@ import type { ReplaySpeed } from '../../drive/replayState';
 import type { TripsServices } from '../services';
 import { readTripSettings, writeTripSettings } from '../settings';
 import type { TripItem, TripSummary } from '../types';
-import { readColumns, type TripColumns } from './tripColumns';
-import { storedTripCsv } from './tripExport';
+import type { TripColumns } from './tripColumns';
+import { readInWorker, type TripReader } from './tripRead';
 import { TRIPS_TEXTS } from './tripsTexts';
 
 export type TripsView = 'list' | 'trip' | 'live';
@@ -32,6 +32,8 @@ export interface TripsModelDeps {
   storageManager?: StorageEstimateLike;
   /** Reads a file to import into the store (default: in a worker). */
   importTrip?: TripFileImport;
+  /** Reads a stored trip for its chart and its export (default: in a worker). */
+  tripReader?: TripReader;
   /** Hands a finished file to the user (share sheet or download). */
   deliver: (name: string, parts: string[]) => Promise<unknown>;
 }
@@ -126,8 +128,10 @@ export class TripsModel {
     this.s.opening = 0;
     const wanted = () => run === this.opened && !this.closed;
     try {
-      const columns = await readColumns(await this.store(), trip, (p) => wanted() && (this.s.opening = p), wanted);
+      const columns = await this.reader.columns(await this.store(), trip, (p) => wanted() && (this.s.opening = p), wanted);
       if (columns) this.chart.value = columns;
+    } catch {
+      if (wanted()) this.say(this.tx.failed);
     } finally {
       if (wanted()) this.s.opening = null;
     }
@@ -187,7 +191,7 @@ export class TripsModel {
         await recorder!.flushNow();
         trip = (await store.get(trip.id)) ?? trip;
       }
-      const parts = await storedTripCsv(store, trip, this.d.lang, { signal, onProgress: (p) => this.progress(p) });
+      const parts = await this.reader.csv(store, trip, this.d.lang, { signal, onProgress: (p) => this.progress(p) });
       if (recording && this.s.open?.id === trip.id) void this.showTrip(trip);
       const delivered = await this.d.deliver(fileName(trip), parts);
       this.say(delivered === 'cancelled' ? this.tx.cancelled : this.tx.exported);
@@ -275,6 +279,10 @@ export class TripsModel {
     await this.services.recorder.enforceLimits();
     await this.refresh();
     return true;
+  }
+
+  private get reader(): TripReader {
+    return this.d.tripReader ?? readInWorker;
   }
 
   private async store() {

@@ -12,6 +12,7 @@ import type { TripsServices } from '../services';
 import { readTripSettings } from '../settings';
 import { TripStore } from '../store';
 import { emptySummary } from '../types';
+import { readHere } from './tripRead';
 import { TripsModel, type TripsModelDeps } from './tripsModel';
 
 let n = 0;
@@ -41,6 +42,7 @@ async function setup(o: Partial<TripsModelDeps> & { load?: boolean } = {}) {
     api: apiList(platform),
     deliver: async (name) => delivered.push(name),
     importTrip: importHere,
+    tripReader: readHere,
     ...o,
   });
   if (o.load !== false) await model.load();
