@@ -13,7 +13,7 @@ export function addWatchPages(table: PageTable): ShallowRef<WatchServices | null
   table.add<WatchPage>({
     kind: 'watch',
     pages: ids.map((id) => featurePage(WATCH_ROUTES[id], 'watch', id)),
-    create: (def) => new WatchPage((def.view as WatchPageId | undefined) ?? 'alarms'),
+    create: (def) => new WatchPage(def.view as WatchPageId),
     screen: { load: () => import('./views/WatchScreen.vue') },
     props: (page, _def, nav) => ({ id: page.id, w: services.value, canGoBack: nav.canGoBack, onBack: nav.back }),
     landscape: true,
