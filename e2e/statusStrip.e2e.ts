@@ -21,25 +21,30 @@ const QUIET_ALL_DAY = JSON.stringify({ v: { on: true, start: '00:00', end: '00:0
 const STORAGE = (lang: Lang) => ({ ...seeded(lang), watchAlarms: LOW_COOLANT_LIMIT, watchQuietHours: QUIET_ALL_DAY });
 const MENU = { cn: '菜单', en: 'MENU' };
 
-/** Every mark of the strip against every text and control outside it, the window and each other. */
-async function stripFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+/**
+ * Every mark of the strip against every text and control outside it, the window and each other;
+ * with `layer`, the texts and controls of that layer only (what lies under it is not seen).
+ */
+async function stripFaults(page: Page, layer?: string): Promise<string[]> {
+  return page.evaluate((layer) => {
+    const within = layer ? document.querySelector(layer) : null;
     type B = { x: number; y: number; w: number; h: number; what: string };
     const strip = document.querySelector('[data-testid="status-strip"]');
     const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && !el.closest('[inert], [hidden]');
+    const seen = (el: Element) => shown(el) && (!layer || !!within?.contains(el));
     const box = (r: DOMRect, what: string): B => ({ x: r.left, y: r.top, w: r.width, h: r.height, what });
     const marks = strip ? Array.from(strip.children).filter(shown).map((el) => box(el.getBoundingClientRect(), `mark ${el.getAttribute('data-testid') ?? el.className}`)) : [];
     const others: B[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const el = n.parentElement;
-      if (!el || !(n as Text).data.trim() || strip?.contains(el) || el.closest('script, style') || !shown(el)) continue;
+      if (!el || !(n as Text).data.trim() || strip?.contains(el) || el.closest('script, style') || !seen(el)) continue;
       const range = document.createRange();
       range.selectNodeContents(n);
       for (const r of Array.from(range.getClientRects())) if (r.width > 0.5 && r.height > 0.5) others.push(box(r, `text "${(n as Text).data.trim()}"`));
     }
     for (const el of Array.from(document.querySelectorAll('button, [role="button"], [role="switch"], input, a[href], .row'))) {
-      if (strip?.contains(el) || !shown(el)) continue;
+      if (strip?.contains(el) || !seen(el)) continue;
       const r = el.getBoundingClientRect();
       if (r.width > 0.5 && r.height > 0.5) others.push(box(r, `control ${el.getAttribute('aria-label') ?? el.className}`));
     }
@@ -52,7 +57,7 @@ async function stripFaults(page: Page): Promise<string[]> {
       for (const o of marks.slice(i + 1)) if (over(m, o)) faults.push(`${at(m)} on ${at(o)}`);
     });
     return faults;
-  });
+  }, layer);
 }
 
 async function markIds(page: Page): Promise<string[]> {
@@ -76,6 +81,29 @@ async function bothViews(expect: ExpectStatic, page: Page, lang: Lang, what: str
   await expectClean(expect, page, `${what}: dial view`);
 }
 
+const OVERLAY = {
+  cn: { more: '查看更多', params: '参数一览', detail: '故障码详情》', faults: '故障码' },
+  en: { more: 'More Data', params: 'More', detail: 'Fault Code Detail》', faults: 'Fault Code' },
+};
+
+/** Back in the menu view: the parameter list, then the fault-code detail over it. */
+async function overlays(expect: ExpectStatic, page: Page, lang: Lang, what: string): Promise<void> {
+  await corner(page, MENU[lang]).last().click();
+  await page.locator('[data-testid="menu"]').waitFor({ timeout: 5000 });
+  await settle(2300); // the menu is back and the lock is over
+  await turnMenuTo(page, 19);
+  await page.locator('[data-testid="dial"]').getByRole('button', { name: OVERLAY[lang].more, exact: true }).click();
+  const list = page.locator('[data-testid="param-list"]');
+  await list.getByRole('heading', { name: OVERLAY[lang].params, exact: true }).waitFor();
+  await settle(600);
+  expect.soft((await stripFaults(page, '[data-testid="param-list"]')).join('\n'), `${what}: parameter list`).toBe('');
+  await list.getByRole('button', { name: OVERLAY[lang].detail }).click();
+  const detail = page.locator('[data-testid="fault-detail"]');
+  await detail.getByRole('heading', { name: OVERLAY[lang].faults, exact: true }).waitFor();
+  await settle(600);
+  expect.soft((await stripFaults(page, '[data-testid="fault-detail"]')).join('\n'), `${what}: fault-code detail`).toBe('');
+}
+
 const LIVE_SIZES = [[667, 375], [740, 360], [812, 375], [915, 412], [1280, 720], [2400, 1080]] as const;
 const REPLAY_SIZES = [[667, 375], [740, 360], [812, 375], [915, 412], [2400, 1080]] as const;
 const cases = <S extends readonly (readonly [number, number])[]>(sizes: S) =>
@@ -93,6 +121,7 @@ describe.concurrent('status strip', () => {
       }, 30000);
       await settle(1200); // the menu rows fade in
       await bothViews(expect, page, lang, 'live');
+      await overlays(expect, page, lang, 'live');
     } finally {
       await context.close();
     }
@@ -113,6 +142,7 @@ describe.concurrent('status strip', () => {
       expect((await markIds(page)).some((id) => id.includes('demo-mark'))).toBe(false);
       await settle(1200);
       await bothViews(expect, page, lang, 'replay');
+      await overlays(expect, page, lang, 'replay');
     } finally {
       await context.close();
     }
