@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFileDelivery } from '../../platform/fileDelivery';
 import { deliverFile, fileOfParts } from './deliver';
 
-const nav = navigator as Navigator & { canShare?: unknown; share?: unknown };
+const nav = navigator as unknown as { canShare?: unknown; share?: unknown };
 
 describe('handing a trip file to the user', () => {
   const made: string[] = [];
