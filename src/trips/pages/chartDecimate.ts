@@ -10,10 +10,18 @@ const GAP_S = 5;
 /** A gauge's values: null, NaN or an infinity where there is none (a gap). */
 export type Series = ArrayLike<number | null>;
 
-function valueAt(y: Series, i: number): number | null {
+/** The value at `i`, NaN for none. */
+function numberAt(y: Series, i: number): number {
   const v = y[i];
-  return v != null && Number.isFinite(v) ? v : null;
+  return typeof v === 'number' && v - v === 0 ? v : NaN;
 }
+
+function valueAt(y: Series, i: number): number | null {
+  const v = numberAt(y, i);
+  return v === v ? v : null;
+}
+
+const orNull = (v: number) => (v === v ? v : null);
 
 /** Index of the first x at or after `v` (xs sorted). */
 function lowerBound(xs: ArrayLike<number>, v: number): number {
@@ -60,22 +68,23 @@ export function decimate(xs: ArrayLike<number>, ys: readonly Series[], from: num
   let column = NaN;
   let startX = 0;
   let endX = 0;
-  const lo: (number | null)[] = ys.map(() => null);
-  const hi: (number | null)[] = ys.map(() => null);
-  const loAt: number[] = ys.map(() => 0);
-  const hiAt: number[] = ys.map(() => 0);
+  // Typed, NaN for none: the loop below stores no boxed numbers.
+  const lo = new Float64Array(ys.length);
+  const hi = new Float64Array(ys.length);
+  const loAt = new Float64Array(ys.length);
+  const hiAt = new Float64Array(ys.length);
   let count = 0;
   const flush = () => {
     if (count === 0) return;
     if (count === 1) {
-      push(startX, lo);
+      push(startX, Array.from(lo, orNull));
     } else {
       const a: (number | null)[] = [];
       const b: (number | null)[] = [];
       for (let s = 0; s < ys.length; s++) {
         const minFirst = loAt[s] <= hiAt[s];
-        a.push(minFirst ? lo[s] : hi[s]);
-        b.push(minFirst ? hi[s] : lo[s]);
+        a.push(orNull(minFirst ? lo[s] : hi[s]));
+        b.push(orNull(minFirst ? hi[s] : lo[s]));
       }
       push(startX, a);
       push(endX, b);
@@ -102,16 +111,17 @@ export function decimate(xs: ArrayLike<number>, ys: readonly Series[], from: num
     }
     endX = x;
     for (let s = 0; s < ys.length; s++) {
-      const v = valueAt(ys[s], i);
+      const v = numberAt(ys[s], i);
       if (count === 0) {
         lo[s] = hi[s] = v;
         loAt[s] = hiAt[s] = i;
-      } else if (v !== null) {
-        if (lo[s] === null || v < lo[s]!) {
+      } else if (v === v) {
+        // A column whose values so far are none (NaN) takes the first one there is.
+        if (!(lo[s] <= v)) {
           lo[s] = v;
           loAt[s] = i;
         }
-        if (hi[s] === null || v > hi[s]!) {
+        if (!(hi[s] >= v)) {
           hi[s] = v;
           hiAt[s] = i;
         }
