@@ -95,13 +95,14 @@ export class ValveLog {
   }
 
   private addIntent(intent: Intent): void {
-    this.intents = this.intents.filter((i) => intent.at - i.at < CAUSE_WINDOW_MS);
     this.intents.push(intent);
   }
 
   private onRecord(fields: readonly string[], at: number): void {
     const to = valveField(fields);
     if (to === null) return;
+    // Only what the link saw within the window before a record may explain its change.
+    this.intents = this.intents.filter((i) => at - i.at < CAUSE_WINDOW_MS);
     const fresh = this.freshConnection;
     this.freshConnection = false;
     const from = this.last;
@@ -114,7 +115,7 @@ export class ValveLog {
     }
     if (to === from) return;
     this.last = to;
-    const recent = this.intents.filter((i) => at - i.at < CAUSE_WINDOW_MS);
+    const recent = this.intents;
     // The newest valve command that asked for this state (a mode command asks for none).
     const command = [...recent].reverse().find((i) => commandReaches(i.command, to));
     let cause: ValveCause;
@@ -136,7 +137,7 @@ export class ValveLog {
       if (command.origin) entry.origin = command.origin;
     }
     this.entries.unshift(entry);
-    if (this.entries.length > MAX_ENTRIES) this.entries.splice(MAX_ENTRIES);
+    this.entries.splice(MAX_ENTRIES);
     this.options.store.save(this.entries);
     this.options.notes?.add({
       kind: 'valve',
