@@ -186,9 +186,11 @@ describe('writes', () => {
     drive(link, 20 * 3);
     await clock.runFor(0);
     // A new process reads the store without the old one having flushed its last batch.
-    await new Promise((r) => setTimeout(r, 20));
-    const [trip] = await store.list();
-    expect(trip.records).toBeGreaterThanOrEqual(60 - 20);
+    // The batches already handed to the store settle in their own time.
+    await vi.waitFor(async () => {
+      const [trip] = await store.list();
+      expect(trip.records).toBeGreaterThanOrEqual(60 - 20);
+    }, { timeout: 5000, interval: 10 });
   });
 
   it('keeps voltage, mode and fault-text reports and the notes of the trip', async () => {
