@@ -263,6 +263,7 @@ describe('CSV reader', () => {
     ['day 32', `${header}${row('2026-01-32T10:00:00.000Z')}`, { kind: 'time', row: 2 }],
     ['minute 60', `${header}${row('2026-05-01T10:60:00.000Z')}`, { kind: 'time', row: 2 }],
     ['a header of no field', `时间,备注\r\n2026-05-01T16:30:00.000+08:00,\r\n`, { kind: 'header' }],
+    ['a report row with a column missing', `${header}${good}2026-05-01T16:30:01.000+08:00${','.repeat(21)},RV=12.4V\r\n`, { kind: 'columns', row: 3 }],
     ['a row of one cell at the end', `${header}${good}x\r\n`, { kind: 'columns', row: 3 }],
     ['a note beside some field cells', `${header}${good}2026-05-01T16:30:01.000+08:00,1${','.repeat(21)},RV=12.4V\r\n`, { kind: 'note', row: 3 }],
     ['second 60', `${header}${row('2026-05-01T10:00:60.000Z')}`, { kind: 'time', row: 2 }],

@@ -13,7 +13,7 @@ afterEach(() => vi.unstubAllGlobals());
 const frame = () => frames.splice(0).forEach((run) => run());
 
 /** A chart 1000 px wide at 100 px from the page's left, over the times `data` (s), showing [min, max]. */
-function chart(min: number, max: number, data = [0, 1000]) {
+function chart(min: number, max: number, data = [0, 500, 1000]) {
   const over = document.createElement('div');
   Object.defineProperty(over, 'clientWidth', { value: 1000 });
   over.getBoundingClientRect = () => ({ left: 100 }) as DOMRect;
@@ -22,7 +22,7 @@ function chart(min: number, max: number, data = [0, 1000]) {
     over,
     data: [data],
     scales,
-    posToVal: (px: number) => scales.x.min + (px / 1000) * (scales.x.max - scales.x.min),
+    posToVal: (px: number, scale: string) => (scale === 'x' ? scales.x.min + (px / 1000) * (scales.x.max - scales.x.min) : NaN),
   } as unknown as uPlot;
   const shown: [number, number][] = [];
   const plugin = gesturesPlugin((a, b) => shown.push([a, b]));
@@ -52,6 +52,17 @@ describe('zooming and panning a trip chart', () => {
     expect(shown).toHaveLength(1);
     expect(shown[0][0]).toBeCloseTo(span[0], 9);
     expect(shown[0][1]).toBeCloseTo(span[1], 9);
+  });
+
+  it.each([
+    ['out no further back than a trip that begins later', [1000, 2000], 1000, 1100, 1, [1000, 1125]],
+    ['out no further than the whole of a trip that begins later', [1000, 1200], 1000, 1200, 1, [1000, 1200]],
+    ['in on a trip shorter than a second: the whole trip', [5, 5.5], 5, 5.5, -1, [5, 5.5]],
+  ])('zooms %s', (_name, data, min, max, deltaY, span) => {
+    const { shown, send } = chart(min, max, data);
+    send('wheel', { deltaY, clientX: 600 });
+    frame();
+    expect(shown).toEqual([span]);
   });
 
   it('shows one span a frame, the last one asked for, zooming on from the span not shown yet', () => {
@@ -84,6 +95,9 @@ describe('zooming and panning a trip chart', () => {
     touch('touchmove', 300, 700);
     frame();
     expect(shown).toEqual([[220, 270]]);
+    touch('touchmove', 700); // one finger lifted: the other pans from where the two began
+    frame();
+    expect(shown.at(-1)).toEqual([180, 280]);
 
     const near = chart(200, 300);
     near.touch('touchstart', 595, 605);

@@ -48,3 +48,48 @@ describe('a trip summary as text', () => {
     expect(summaryFacts(old, 'cn', 'metric')).toEqual([]);
   });
 });
+
+describe('a trip summary with little to show', () => {
+  const note = (n: number, text: string): TripItem => ({ n, at: 2000 + n, report: { type: 'note', note: { kind: 'run', at: 2000 + n, text } } });
+  const items: TripItem[] = [
+    { n: 0, at: 0, raw: raw('0', 'x', 'x', 'x', '') },
+    { n: 1, at: 1000, raw: raw('0', 'x', 'x', 'x', '') },
+    { n: 2, at: 1500, report: { type: 'note', note: { kind: 'alarmStart', at: 1500, gauge: 'boost', value: 2, side: 'high', threshold: 1 } } },
+    note(3, 'RUN 60-100kmh 7s'),
+    note(4, 'xRUN 0-100kmh 6.5s'),
+  ];
+
+  it('shows a dash for every figure nothing was read for, an unknown gauge by its key, and a run it cannot read as it is', () => {
+    const t = trip(items);
+    expect(summaryLine(t, 'metric')).toBe('0.0 km · – · –');
+    expect(summaryFacts(t, 'cn', 'metric').map((f) => [f.key, f.label, f.value])).toEqual([
+      ['distance', '里程', '0.0 km'],
+      ['driving', '行驶时间', '0:00'],
+      ['stopped', '停车时间', '0:00'],
+      ['average', '平均车速', '–'],
+      ['top', '最高车速', '–'],
+      ['fuel', '油耗', '–'],
+      ['consumption', '平均油耗', '–'],
+      ['valveOpen', '阀门打开', '0:00'],
+      ['valveClosed', '阀门关闭', '0:00'],
+      ['valveAuto', '阀门自动', '0:00 (其中打开 0:00)'],
+      ['coolant', '最高水温', '–'],
+      ['exhaust', '最高排温', '–'],
+      ['alarms', '报警', 'boost ×1'],
+      ['runs', '加速测试', '60-100kmh 7.00 s, xRUN 0-100kmh 6.5s'],
+    ]);
+  });
+
+  it('shows the valve times apart, "none" without alarms, no runs without any, and fuel over a short stretch', () => {
+    const t = trip([
+      { n: 0, at: 0, raw: raw('0', '0', '80', '300', '') },
+      { n: 1, at: 1000, raw: raw('1', '0', '80', '300', '') },
+      { n: 2, at: 3000, raw: raw('2', '36', '80', '300', '8') },
+      { n: 3, at: 5000, raw: raw('3', '36', '80', '300', '8') },
+      { n: 4, at: 7000, raw: raw('3', '36', '80', '300', '8') },
+    ]);
+    const byKey = Object.fromEntries(summaryFacts(t, 'en', 'metric').map((f) => [f.key, f.value]));
+    expect(byKey).toMatchObject({ valveClosed: '0:01', valveOpen: '0:02', valveAuto: '0:04 (open for 0:02)', alarms: 'none', fuel: '0.00 L', consumption: '–', top: '36 km/h' });
+    expect(byKey.runs).toBeUndefined();
+  });
+});
