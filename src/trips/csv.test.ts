@@ -130,6 +130,8 @@ describe('CSV writer', () => {
     await writeCsv(items, 'en', { onProgress: (d) => seen.push(d) });
     expect(seen.at(-1)).toBe(1);
     expect(seen.length).toBeGreaterThan(2);
+    // After each 2000 rows, and at the end.
+    expect(seen).toEqual([0.4, 0.8, 1, 1]);
     const stop = new AbortController();
     const run = writeCsv(items, 'en', { signal: stop.signal, onProgress: () => stop.abort() });
     await expect(run).rejects.toBeInstanceOf(Cancelled);
@@ -226,6 +228,12 @@ describe('CSV reader', () => {
     ['LF lines with blank lines at the end', (header + good + good + '\r\n\r\n').replace(/\r\n/g, '\n')],
   ])('reads %s', async (_name, text) => {
     await readsAs(text, T0, T0);
+  });
+
+  it('turns down a first line of more than 1 MB as no header, and an open quote over more than 1 MB later as unbalanced quotes', async () => {
+    const long = 'x'.repeat((1 << 20) + 10);
+    expect(await readCsv(long)).toEqual({ ok: false, problem: { kind: 'header' } });
+    expect(await readCsv(`${header}${good}2026-05-01T16:30:00.000+08:00,"${long}`)).toEqual({ ok: false, problem: { kind: 'quotes', row: 3 } });
   });
 
   it('keeps a quoted CR LF inside a cell of an LF file', async () => {
