@@ -105,6 +105,32 @@ describe.concurrent('touch targets and text sizes of the added pages', () => {
         await backToDashboard(page);
       }
       await turnMenuTo(page, 22);
+      // The way there on the dashboard: a 44 px target with 14 px words, off the dial's disc and
+      // the corner buttons.
+      await settle(800);
+      const health = await page.evaluate(() => {
+        const el = document.querySelector('[data-testid="link-health"]')!;
+        const b = el.getBoundingClientRect();
+        const d = document.querySelector('[data-testid="dial"]')!.getBoundingClientRect();
+        const r = d.width / 2;
+        const nx = Math.min(Math.max(d.left + r, b.left), b.right);
+        const ny = Math.min(Math.max(d.top + r, b.top), b.bottom);
+        const corners = Array.from(document.querySelectorAll('button.corner')).filter((c) => {
+          const q = c.getBoundingClientRect();
+          return q.left < b.right && b.left < q.right && q.top < b.bottom && b.top < q.bottom;
+        });
+        return {
+          w: b.width,
+          h: b.height,
+          inWindow: b.left >= 0 && b.top >= 0 && b.right <= innerWidth && b.bottom <= innerHeight,
+          fontSize: parseFloat(getComputedStyle(el.querySelector('.pill') ?? el).fontSize),
+          onDisc: Math.hypot(nx - d.left - r, ny - d.top - r) < r - 1,
+          onCorners: corners.map((c) => c.getAttribute('aria-label')),
+        };
+      });
+      expect.soft(health.w >= 44 && health.h >= 44, `link health ${Math.round(health.w)}×${Math.round(health.h)}`).toBe(true);
+      expect.soft(health.fontSize).toBeGreaterThanOrEqual(14);
+      expect.soft([health.inWindow, health.onDisc, health.onCorners]).toEqual([true, false, []]);
       await page.getByTestId('link-health').click();
       await page.locator('[data-watch-page="linkHealth"]').waitFor({ timeout: 20000 });
       await expectLarge(expect, page, 'watch: link health');
