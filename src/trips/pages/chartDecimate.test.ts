@@ -81,3 +81,47 @@ describe('what a chart draws', () => {
     expect(decimate([], [[]], 0, 10, 800)).toEqual([[], []]);
   });
 });
+
+describe('the edges of what a chart draws', () => {
+  it.each([
+    ['5 s', [0, 5, 5.1, 5.2], [0, 5, 5.1, 5.2], [1, 2, 3, 4]],
+    ['5.5 s', [0, 5.5, 5.6, 5.7], [0, 2.75, 5.5, 5.6, 5.7], [1, null, 2, 3, 4]],
+  ])('joins the trip\'s first record to a zoomed span that begins %s later only within 5 s', (_name, xs, x, y) => {
+    expect(decimate(xs, [[1, 2, 3, 4]], xs[2], xs[3], 800)).toEqual([x, y]);
+  });
+
+  it.each([
+    ['5 s', [0, 0.1, 0.2, 5.2], [0, 0.1, 0.2, 5.2], [1, 2, 3, 4]],
+    ['5.5 s', [0, 0.1, 0.2, 5.7], [0, 0.1, 0.2, 2.95, 5.7], [1, 2, 3, null, 4]],
+  ])('joins a zoomed span to the trip\'s last record %s after only within 5 s', (_name, xs, x, y) => {
+    expect(decimate(xs, [[1, 2, 3, 4]], 0, 0.15, 800)).toEqual([x, y]);
+  });
+
+  it('draws two points a column or fewer as they are, and thins one more', () => {
+    const xs = Array.from({ length: 21 }, (_, i) => i);
+    const ys = xs.map((i) => (i * 37) % 11);
+    expect(decimate(xs.slice(0, 20), [ys.slice(0, 20)], 0, 19, 10)).toEqual([xs.slice(0, 20), ys.slice(0, 20)]);
+    const [x, y] = decimate(xs, [ys], 0, 20, 10);
+    expect(x.length).toBeLessThanOrEqual(20);
+    expect(x.length).toBeLessThan(21);
+    expect([Math.min(...(y as number[])), Math.max(...(y as number[]))]).toEqual([0, 10]);
+    expect([x[0], x.at(-1)]).toEqual([0, 20]);
+  });
+
+  it('draws the records around a span of no time as they are, with breaks over the far jumps to the ends', () => {
+    const xs = times(0, 300);
+    const [x, y] = decimate(xs, [xs.map(() => 1)], 150, 150, 10);
+    expect(y).toEqual([1, null, 1, 1, null, 1]);
+    [0, 74.95, 149.9, 150, 224.95, 299.9].forEach((v, i) => expect(x[i]).toBeCloseTo(v, 9));
+  });
+
+  it('keeps a column\'s lowest and highest values past a value missing there, and one point for a column of one record', () => {
+    // Ten columns of 10 s: column 0 holds 0-9.9 s, the last column only the record at 95 s.
+    const xs = [...times(0, 10), 95];
+    const ys = xs.map((x, i) => (i === 0 ? 50 : i === 3 ? null : x === 95 ? 7 : i === 60 ? 90 : 40));
+    const [x, y] = decimate(xs, [ys], 0, 100, 10);
+    expect(y.slice(0, 2)).toEqual([40, 90]);
+    expect(x.slice(0, 2)).toEqual([0, 9.9]);
+    expect(x.filter((v) => v === 95)).toHaveLength(1);
+  });
+});
