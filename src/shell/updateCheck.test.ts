@@ -108,6 +108,7 @@ describe('update check against the app-info endpoint', () => {
       s.end('<html>Bad gateway</html>');
     }, 'no-reply'],
     ['a JSON list', json([1, 2]), 'no-reply'],
+    ['a JSON null', json(null), 'no-reply'],
     ['no reply at all', (q: IncomingMessage) => q.socket.destroy(), 'no-reply'],
   ] as const)('%s: the check ends quietly', async (_name, handler, outcome) => {
     appInfo = handler;
@@ -260,6 +261,8 @@ describe('update check against the app-info endpoint', () => {
     ['https with a NUL', 'https://dl.zan.example/pkg/zan-1.0.6.apk\u0000.txt'],
     ['https with a DEL', 'https://dl.zan.example/pkg/\u007fzan-1.0.6.apk'],
     ['https with a C1 control', 'https://dl.zan.example/pkg/\u0085zan-1.0.6.apk'],
+    ['https with a blank inside the host', 'https://dl zan.example/pkg/zan-1.0.6.apk'],
+    ['https with an unclosed IPv6 host', 'https://[::1/pkg/zan-1.0.6.apk'],
   ])('a package address over %s is refused: nothing is downloaded', async (_name, androidUrl) => {
     appInfo = json(reply({ version: '1.0.6', canUpdate: true, androidUrl }));
     const stand = standInRuntime();
