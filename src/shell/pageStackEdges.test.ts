@@ -1,6 +1,6 @@
 // The page stack's navigation at its edges: how far back a delta goes, a second first page, an
-// unknown address, and what each call answers.
-import { describe, expect, it } from 'vitest';
+// unknown address, what each call answers, and page life handlers that throw.
+import { describe, expect, it, vi } from 'vitest';
 import { PageStack, type PageLife } from './pageStack';
 import { ROUTES } from './routes';
 
@@ -75,5 +75,61 @@ describe('navigation answers', () => {
     off();
     stack.push(ROUTES.aboutUs);
     expect(changes).toEqual([{ kind: 'open', depth: 0, route: ROUTES.index }]);
+  });
+});
+
+describe('a page life that fails', () => {
+  it.each(['onLoad', 'onReady', 'onUnload'] as const)('a throwing %s is reported under its name, and the stack goes on', (hook) => {
+    const boom = new Error('boom');
+    const errors: [string, unknown][] = [];
+    const thrower = () => {
+      throw boom;
+    };
+    // Only the second page fails; the first has no ready handler at all.
+    const stack = new PageStack<PageLife>(
+      (def) => ({ onLoad() {}, onUnload() {}, ...(def.route === ROUTES.aboutUs ? { [hook]: thrower } : {}) }),
+      (where, error) => errors.push([where, error]),
+    );
+    stack.open(ROUTES.index);
+    stack.push(ROUTES.aboutUs);
+    for (const { id } of stack.entries) stack.ready(id);
+    expect(stack.back()).toBeNull();
+    expect(errors).toEqual([[hook, boom]]);
+    expect(stack.depth).toBe(0);
+  });
+
+  it('without a handler of its own, the stack writes the failure to the console', () => {
+    const boom = new Error('boom');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const stack = new PageStack<PageLife>(() => ({ onLoad: () => { throw boom; }, onUnload() {} }));
+      expect(stack.open(ROUTES.index)).toBeNull();
+      expect(logged.mock.calls).toEqual([['onLoad', boom]]);
+    } finally {
+      logged.mockRestore();
+    }
+  });
+});
+
+describe('calls without a success or fail callback', () => {
+  it.each([
+    ['navigateTo', ROUTES.aboutUs, 'navigateTo:ok'],
+    ['navigateTo', '/pages/nowhere/nowhere', 'navigateTo:fail page "/pages/nowhere/nowhere" is not found'],
+    ['navigateBack', '', 'navigateBack:fail cannot navigate back at first page'],
+  ] as const)('%s %j still completes with %j', async (name, url, errMsg) => {
+    const { stack } = stackOf(0);
+    const result = await new Promise((resolve) => stack.navigation[name]({ url, complete: resolve }));
+    expect(result).toEqual({ errMsg });
+  });
+});
+
+describe('a redirect with no page open', () => {
+  it('opens the page, as the only one', () => {
+    const changes: unknown[] = [];
+    const stack = new PageStack<PageLife>(() => ({ onLoad() {}, onUnload() {} }));
+    stack.onChange((c) => changes.push(c));
+    expect(stack.replace(ROUTES.test)).toBeNull();
+    expect(stack.entries.map((e) => e.def.route)).toEqual([ROUTES.test]);
+    expect(changes).toEqual([{ kind: 'replace', depth: 0, route: ROUTES.test }]);
   });
 });

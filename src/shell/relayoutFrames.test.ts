@@ -16,17 +16,18 @@ function setup() {
   stack.push(ROUTES.aboutUs);
   let size = { windowWidth: 375, windowHeight: 667 };
   const system = { getSystemInfoSync: () => size } as unknown as SystemServices;
-  const listeners = new Set<() => void>();
+  // A listener is removed only under the type it was added with, as on a real window.
+  const target = new EventTarget();
   const frames: (() => void)[] = [];
   const win: ResizeSource = {
-    addEventListener: (_t, l) => void listeners.add(l),
-    removeEventListener: (_t, l) => void listeners.delete(l),
+    addEventListener: (t, l) => target.addEventListener(t, l),
+    removeEventListener: (t, l) => target.removeEventListener(t, l),
     requestAnimationFrame: (run) => frames.push(run),
   };
   const stop = followWindowSize(stack, system, win);
   const resize = (w: number, h: number) => {
     size = { windowWidth: w, windowHeight: h };
-    for (const l of [...listeners]) l();
+    target.dispatchEvent(new Event('resize'));
   };
   const frame = () => frames.splice(0).forEach((run) => run());
   return { sizes, resize, frame, stop, frames };
