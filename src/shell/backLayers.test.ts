@@ -139,3 +139,118 @@ describe('back closes the top layer first', () => {
     expect(dialogs.state.modals.map((m) => m.title)).toEqual(['kept']);
   });
 });
+
+describe('history entries of layers and pages', () => {
+  it('the app closes the top one of two overlays: one step back, and a later back closes only the next', async () => {
+    const { h, top } = setup();
+    top().open.push('list');
+    await flush();
+    top().open.push('detail');
+    await flush();
+    top().open.pop(); // the detail's own close
+    await flush();
+    expect([h.index(), h.state()]).toEqual([1, { zanDepth: 0, zanLayer: 1 }]);
+    top().open.push('speed');
+    await flush();
+    h.press(-1);
+    await flush();
+    expect(top().open).toEqual(['list']);
+  });
+
+  it('a back over two layer entries at once closes both; a layer that will not close is asked once', async () => {
+    const { h, top } = setup();
+    top().open.push('list', 'detail');
+    await flush();
+    expect(h.length()).toBe(3);
+    h.press(-2);
+    await flush();
+    expect(top().open).toEqual([]);
+
+    const stuck = vi.fn();
+    top().closeTopLayer = stuck;
+    top().open.push('locked');
+    await flush();
+    h.press(-1);
+    await flush();
+    expect(stuck).toHaveBeenCalledTimes(1);
+    expect(top().open).toEqual(['locked']);
+  });
+
+  it('the browser’s back from the third page closes one page; the app’s back after it steps the history too', async () => {
+    const { stack, h, names } = setup();
+    stack.push(ROUTES.aboutUs);
+    stack.push(ROUTES.test);
+    h.press(-1);
+    await flush();
+    expect(names()).toEqual(['index#1', 'aboutUs#2']);
+    stack.back();
+    await flush();
+    expect(names()).toEqual(['index#1']);
+    expect([h.index(), h.address()]).toEqual([0, '#/pages/index/index']);
+  });
+
+  it('forward to a page that is closed keeps the overlay of the page shown', async () => {
+    const { stack, h, top, names } = setup();
+    top().open.push('list');
+    await flush();
+    stack.push(ROUTES.aboutUs);
+    h.press(-1);
+    await flush();
+    h.press(+1);
+    await flush();
+    expect([names(), top().open]).toEqual([['index#1'], ['list']]);
+    expect(h.state()).toEqual({ zanDepth: 0, zanLayer: 1 });
+  });
+
+  it('forward to an overlay that is closed leaves it closed, and the next overlay still closes on back', async () => {
+    const { h, top } = setup();
+    top().open.push('list');
+    await flush();
+    h.press(-1);
+    await flush();
+    h.press(+1);
+    await flush();
+    expect(top().open).toEqual([]);
+    top().open.push('share');
+    await flush();
+    h.press(-1);
+    await flush();
+    expect(top().open).toEqual([]);
+  });
+
+  it('an overlay of a covered page that closes by itself leaves no entry to press back over', async () => {
+    const { stack, h, top, names } = setup();
+    top().open.push('toast');
+    await flush();
+    stack.push(ROUTES.aboutUs);
+    stack.entries[0].page.open.pop();
+    h.press(-1);
+    await flush();
+    expect([names(), top().open]).toEqual([['index#1'], []]);
+    expect([h.index(), h.state()]).toEqual([0, { zanDepth: 0 }]);
+  });
+});
+
+describe('binding the history', () => {
+  it('before the first page: the address is left alone until the page opens', () => {
+    const stack = new PageStack<PageLife>(() => ({ onLoad() {}, onUnload() {} }));
+    const h = fakeHistory();
+    bindHashHistory(stack, h.win);
+    expect([h.address(), h.state()]).toEqual(['#/old/reload', null]);
+    stack.open(ROUTES.index);
+    expect([h.address(), h.state(), h.length()]).toEqual(['#/pages/index/index', { zanDepth: 0 }, 1]);
+  });
+
+  it('once stopped, it writes no entry and the browser’s back closes no page', () => {
+    const stack = new PageStack<PageLife>(() => ({ onLoad() {}, onUnload() {} }));
+    const h = fakeHistory();
+    stack.open(ROUTES.index);
+    const stop = bindHashHistory(stack, h.win);
+    stack.push(ROUTES.aboutUs);
+    stop();
+    stack.push(ROUTES.test);
+    expect(h.length()).toBe(2);
+    h.press(-1);
+    expect(stack.depth).toBe(2);
+  });
+});

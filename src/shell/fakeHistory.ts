@@ -26,14 +26,15 @@ export function fakeHistory() {
   };
   const win: HistoryWindow = {
     history,
-    addEventListener: (_t, l) => void (listener = l),
-    removeEventListener: () => void (listener = null),
+    // Only popstate is heard, and a listener is removed only under its own type, as on a window.
+    addEventListener: (t, l) => void (t === 'popstate' && (listener = l)),
+    removeEventListener: (t, l) => void (t === 'popstate' && l === listener && (listener = null)),
   };
   /** The user presses the browser's back (-1) or forward (+1) button. */
   const press = (delta: number) => {
     index += delta;
     listener?.({ state: entries[index].state });
   };
-  return { win, press, address: () => entries[index].url, length: () => entries.length, index: () => index };
+  return { win, press, address: () => entries[index].url, state: () => entries[index].state, length: () => entries.length, index: () => index };
 }
 

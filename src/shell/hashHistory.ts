@@ -129,7 +129,9 @@ export function bindHashHistory<P extends PageLife>(stack: PageStack<P>, win: Hi
         closingFromHistory = false;
       }
       closeLayersTo(entry.layer);
-      layerEntries[stack.depth] = Math.min(entry.layer, layers.count());
+      // The entries the history holds over the page; layers that closed while the page was covered
+      // are stepped back over, so that no later back press lands on a layer that is gone.
+      layerEntries[stack.depth] = entry.layer;
       syncLayers();
     } else if (entry && entry.depth === stack.depth && entry.layer < (layerEntries[stack.depth] ?? 0)) {
       // Back over a layer's entry: close the layers above it; the page stays as it was.
