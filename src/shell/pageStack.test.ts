@@ -61,6 +61,7 @@ describe('page stack', () => {
   it.each([
     ['navigateTo', 'pages/aboutUs/aboutUs', true],
     ['navigateTo', '/pages/aboutUs/aboutUs?from=menu', true],
+    ['navigateTo', ' pages/aboutUs/aboutUs\n', true],
     ['navigateTo', '/pages/nowhere/nowhere', false],
     ['redirectTo', '/pages/nowhere/nowhere', false],
   ] as const)('%s %s succeeds: %s', async (name, url, ok) => {

@@ -52,6 +52,17 @@ describe('the page table', () => {
     expect(() => table.add({ ...noteKind(), kind: 'third', pages: [featurePage('/pages/x/x', 'notes')] })).toThrow('is not of kind "third"');
   });
 
+  it('gives a feature page the dashboard\'s window: the app title, no title bar, no bounce, no pull-down', () => {
+    expect(featurePage('/pages/notes/a', 'notes', 'a')).toEqual({
+      route: '/pages/notes/a', kind: 'notes', view: 'a', title: 'ZAN', titleBar: null, bounce: false, pullDownRefresh: false,
+    });
+    expect(featurePage('/pages/notes/b', 'notes')).not.toHaveProperty('view');
+  });
+
+  it('refuses to make a page of a kind it does not hold', () => {
+    expect(() => shellPageTable().create(featurePage('/pages/x/x', 'nowhere'), {} as never)).toThrow('no page kind "nowhere"');
+  });
+
   it('opens a feature\'s page through the stack, and loads its screen only when one is drawn', async () => {
     const kind = noteKind();
     const { shell } = fakeShell({ pages: shellPageTable() });

@@ -65,7 +65,38 @@ describe('the policy’s connect sources', () => {
     ["connect-src 'self'", 'https://www.zan.example/', false],
     ["connect-src 'self'", '/about', true],
     ["connect-src\t 'self'  https://www.zan.example", 'https://www.zan.example/', true],
+    ["connect-src 'self'", 'http://[zan', false],
   ])('%s lets %s through: %s', (policy, url, allowed) => {
     expect(policyAllowsConnect(url, policy, 'https://app.local')).toBe(allowed);
+  });
+});
+
+describe('the browser\'s own probe', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  function withPage(policy: string | null, fetch: (url: string, init: RequestInit) => Promise<unknown>) {
+    const calls: [string, RequestInit][] = [];
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => (calls.push([url, init]), fetch(url, init)));
+    vi.stubGlobal('location', { origin: 'https://app.local' });
+    vi.stubGlobal('document', {
+      querySelector: (q: string) => (policy !== null && q === 'meta[http-equiv="Content-Security-Policy"]' ? { getAttribute: (a: string) => (a === 'content' ? policy : null) } : null),
+    });
+    return calls;
+  }
+
+  it.each([
+    ['a server that answers', null, async () => ({}), 'loading', 1],
+    ['no server', null, async () => Promise.reject(new TypeError('Failed to fetch')), 'unreachable', 1],
+    ['a policy that blocks the request: left to the frame', 'connect-src \'self\'', async () => Promise.reject(new TypeError('blocked')), 'loading', 0],
+    ['a policy that allows it', 'default-src https://www.zan.example', async () => Promise.reject(new TypeError('Failed to fetch')), 'unreachable', 1],
+  ] as const)('%s', async (_name, policy, fetch, state, asked) => {
+    const calls = withPage(policy, fetch);
+    const load = createSiteLoad({ url: 'https://www.zan.example/', hasSite: true, timeoutMs: 60000 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(load.state.value).toBe(state);
+    expect(calls).toEqual(asked ? [['https://www.zan.example/', { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }]] : []);
+    load.frameLoaded();
+    expect(load.state.value).toBe(state === 'loading' ? 'loaded' : 'unreachable');
+    load.dispose();
   });
 });
