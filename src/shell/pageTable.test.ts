@@ -3,10 +3,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { PageLife } from './pageStack';
+import { createVariantRuntime } from '../dashboard/variantRuntime';
+import { apiList } from '../platform/facade';
+import { createGlobalDatas } from '../shared/globals';
+import { FakePlatform } from '../testing/fakePlatform';
 import { featurePage, type PageKind } from './pageTable';
 import { ROUTES } from './routes';
 import { shellPageTable } from './shell';
-import { fakeShell } from './testing';
+import { fakeShell, TEST_HOSTS } from './testing';
 import PageView from './views/PageView.vue';
 
 class NotePage implements PageLife {
@@ -83,6 +87,47 @@ describe('the page table', () => {
     expect(w.get('.note-screen').text()).toBe('b true');
     await w.get('.note-screen').trigger('click');
     expect(back).toHaveBeenCalledOnce();
+    w.unmount();
+  });
+});
+
+describe('the shell\'s own pages', () => {
+  it.each([
+    [ROUTES.index, true, [['cn']]],
+    [ROUTES.index2, true, [['en']]],
+    [ROUTES.aboutUs, false, []],
+    [ROUTES.test, false, []],
+    [ROUTES.video, true, []],
+  ] as const)('%s: landscape %s, variant state asked for %j', (route, landscape, asked) => {
+    const table = shellPageTable();
+    const def = table.find(route)!;
+    const platform = new FakePlatform();
+    const variantRuntime = vi.fn(createVariantRuntime);
+    table.create(def, { platform, api: apiList(platform), globals: createGlobalDatas(), hosts: TEST_HOSTS, variantRuntime });
+    expect(table.kindOf(def).landscape).toBe(landscape);
+    expect(variantRuntime.mock.calls).toEqual(asked);
+  });
+
+  it('draws the placeholder page with its title bar and a back arrow that goes back', async () => {
+    const table = shellPageTable();
+    const { shell } = fakeShell({ pages: table, stored: { guide: { data: 1 } } });
+    shell.stack.push(ROUTES.test);
+    const back = vi.fn();
+    const w = mount(PageView, { props: { entry: shell.stack.top!, table, canGoBack: true, onBack: back } });
+    await vi.waitFor(() => w.get('h1')); // the screen loads when first drawn
+    expect([w.get('h1').text(), w.get('.empty').text()]).toEqual(['ZAN', '暂无数据']);
+    await w.get('button.back').trigger('click');
+    expect(back).toHaveBeenCalledOnce();
+    w.unmount();
+  });
+
+  it('draws the intro page with its "进入应用" button', async () => {
+    const table = shellPageTable();
+    const { shell } = fakeShell({ pages: table, stored: { guide: { data: 1 } } });
+    shell.stack.push(ROUTES.video);
+    const w = mount(PageView, { props: { entry: shell.stack.top!, table, canGoBack: true, onBack: () => {} } });
+    await flushPromises();
+    expect(w.get('button.enter').text()).toBe('进入应用');
     w.unmount();
   });
 });
