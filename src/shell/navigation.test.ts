@@ -31,6 +31,12 @@ async function recordsOver(page: DashboardPage, ms: number): Promise<number> {
 }
 
 describe('navigation between the pages', () => {
+  it('the dashboard\'s link joins the shell\'s links under its variant, for features without a page', async () => {
+    const { shell } = await connected();
+    expect(shell.links.get('cn')?.state.kind).toBe('ready');
+    expect(shell.links.get('en')).toBeUndefined();
+  });
+
   it('the About page opens on top; the dashboard below keeps its link, telemetry and timers', async () => {
     const { shell, fake, dashboard, routes } = await connected();
     dashboard.menuClick(); // dial view: the rotation timer runs
