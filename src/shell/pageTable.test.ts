@@ -121,13 +121,16 @@ describe('the shell\'s own pages', () => {
     w.unmount();
   });
 
-  it('draws the intro page with its "进入应用" button', async () => {
+  it('draws the intro page with its "进入应用" button, which leads to the Chinese page', async () => {
     const table = shellPageTable();
-    const { shell } = fakeShell({ pages: table, stored: { guide: { data: 1 } } });
+    const { shell, routes } = fakeShell({ pages: table, stored: { guide: { data: 1 } } });
     shell.stack.push(ROUTES.video);
     const w = mount(PageView, { props: { entry: shell.stack.top!, table, canGoBack: true, onBack: () => {} } });
     await flushPromises();
     expect(w.get('button.enter').text()).toBe('进入应用');
+    await w.get('button.enter').trigger('click');
+    await flushPromises();
+    expect(routes()).toEqual([ROUTES.index, ROUTES.index]);
     w.unmount();
   });
 });

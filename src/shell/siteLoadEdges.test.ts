@@ -66,6 +66,7 @@ describe('the policy’s connect sources', () => {
     ["connect-src 'self'", '/about', true],
     ["connect-src\t 'self'  https://www.zan.example", 'https://www.zan.example/', true],
     ["connect-src 'self'", 'http://[zan', false],
+    ['connect-src *', 'http://[zan', false],
   ])('%s lets %s through: %s', (policy, url, allowed) => {
     expect(policyAllowsConnect(url, policy, 'https://app.local')).toBe(allowed);
   });
