@@ -6,7 +6,9 @@ function win(hash: string) {
   let listener: ((e: { newURL: string }) => void) | null = null;
   return {
     location: { hash },
-    addEventListener: (_t: 'hashchange', l: (e: { newURL: string }) => void) => (listener = l),
+    addEventListener: (t: 'hashchange', l: (e: { newURL: string }) => void) => {
+      if (t === 'hashchange') listener = l;
+    },
     change: (newURL: string) => listener?.({ newURL }),
   };
 }
@@ -33,5 +35,17 @@ describe('the trips page from the address', () => {
     top = TRIPS_ROUTE;
     w.change('http://x/#/pages/trips/trips');
     expect(navTo).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens it at the moment the address names it while another page is on top, also for an address that is only the hash', () => {
+    const navTo = vi.fn(async () => ({}));
+    const w = win('');
+    openTripsFromAddress(w, { navTo } as unknown as ApiList, { laterStart: true, topRoute: () => '/pages/index/index' });
+    w.change('http://x/pages/trips/trips');
+    expect(navTo).toHaveBeenCalledTimes(0);
+    w.change('http://x/#/pages/trips/trips?lang=en');
+    expect(navTo).toHaveBeenCalledTimes(1);
+    w.change('#/pages/trips/trips');
+    expect(navTo).toHaveBeenCalledTimes(2);
   });
 });
