@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocks } from '../testing/fakeLocks';
 import { holdRecorderLock, RECORDER_LOCK, type LockManagerLike } from './recorderLock';
 
@@ -64,5 +64,46 @@ describe('the recorder lock across tabs', () => {
     const a = tab(locks);
     await settle();
     expect(a.seen).toEqual(['held']);
+  });
+});
+
+describe('the recorder lock going wrong', () => {
+  afterEach(() => vi.restoreAllMocks());
+  beforeEach(() => vi.restoreAllMocks());
+
+  it('does not record when the lock manager refuses after the tab was closed', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let refuse = () => {};
+    const locks: LockManagerLike = { request: () => new Promise((_resolve, reject) => (refuse = () => reject(new DOMException('no', 'SecurityError')))) };
+    const a = tab(locks);
+    a.release();
+    refuse();
+    await settle();
+    expect(a.seen).toEqual([]);
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it('says so when the queued request fails while the tab waits, and not when it ends because the tab closed', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const queued: ((e: unknown) => void)[] = [];
+    const locks: LockManagerLike = {
+      request: (_name, options, callback) => {
+        if (options.ifAvailable) return callback(null);
+        return new Promise((_resolve, reject) => queued.push(reject));
+      },
+    };
+    const a = tab(locks);
+    await settle();
+    expect(a.seen).toEqual(['waiting']);
+    queued[0](new DOMException('gone', 'InvalidStateError'));
+    await settle();
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error.mock.calls[0][0]).toBe('recorder lock');
+    const b = tab(locks);
+    await settle();
+    b.release();
+    queued[1](new DOMException('aborted', 'AbortError'));
+    await settle();
+    expect(error).toHaveBeenCalledTimes(1);
   });
 });
