@@ -101,6 +101,9 @@ describe('the edges of what a chart draws', () => {
     const xs = Array.from({ length: 21 }, (_, i) => i);
     const ys = xs.map((i) => (i * 37) % 11);
     expect(decimate(xs.slice(0, 20), [ys.slice(0, 20)], 0, 19, 10)).toEqual([xs.slice(0, 20), ys.slice(0, 20)]);
+    // Three of them in the first column: still drawn as they are.
+    const bunched = [0, 0.1, 0.2, ...Array.from({ length: 17 }, (_, i) => 3 + i)];
+    expect(decimate(bunched, [ys.slice(0, 20)], 0, 19, 10)).toEqual([bunched, ys.slice(0, 20)]);
     const [x, y] = decimate(xs, [ys], 0, 20, 10);
     expect(x.length).toBeLessThanOrEqual(20);
     expect(x.length).toBeLessThan(21);
