@@ -68,9 +68,9 @@ async function seeTitle(page: Page): Promise<TitleSeen> {
     scrollWidth: el.scrollWidth,
     clientWidth: el.clientWidth,
   }));
-  // The faults of the window's texts that touch the title: a scale label under it, the title
-  // outside the window, its letters on top of each other.
-  const faults = layoutFaults(await readShown(page)).filter((f) => f.includes(`"${m.text}"`));
+  // The faults of the window's texts that touch the title or the face's middle (value and unit
+  // lines): a scale label under it, the title outside the window, its letters on top of each other.
+  const faults = layoutFaults(await readShown(page)).filter((f) => f.includes(`"${m.text}"`) || f.includes('div.centre'));
   return { ...m, faults };
 }
 

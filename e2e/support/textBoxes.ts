@@ -168,6 +168,18 @@ function onDisc(box: Box, dial: Box, slack = 1): boolean {
   return Math.hypot(nx - cx, ny - cy) < r - slack;
 }
 
+/**
+ * A gauge face's second unit line ("x1000") is drawn 10 u higher than it would stand under the unit
+ * ("rpm"), so their boxes touch: up to a third of the second line's height is that, and no more.
+ */
+function unitOverUnit2(a: TextBox, b: TextBox): boolean {
+  const [unit, unit2] = a.where.endsWith('span.unit2') ? [b, a] : [a, b];
+  const line = unit2.where.replace(/ > span\.unit2$/, '');
+  if (unit2.where === line || unit.where !== `${line} > span.unit`) return false;
+  const oy = Math.min(unit.y + unit.h, unit2.y + unit2.h) - Math.max(unit.y, unit2.y);
+  return unit2.y > unit.y && oy <= unit2.h / 3;
+}
+
 const name = (t: TextBox) => `"${t.text}" (${t.where}) [${Math.round(t.x)},${Math.round(t.y)} ${Math.round(t.w)}×${Math.round(t.h)}]`;
 
 /** Every layout fault in what the window shows, as readable lines. */
@@ -179,7 +191,7 @@ export function layoutFaults(shown: Shown, options: { dialRing?: boolean } = {})
   }
   for (let i = 0; i < texts.length; i++) {
     for (let j = i + 1; j < texts.length; j++) {
-      if (overlap(texts[i], texts[j])) faults.push(`overlap: ${name(texts[i])} and ${name(texts[j])}`);
+      if (overlap(texts[i], texts[j]) && !unitOverUnit2(texts[i], texts[j])) faults.push(`overlap: ${name(texts[i])} and ${name(texts[j])}`);
     }
   }
   if (options.dialRing !== false && shown.dial) {
