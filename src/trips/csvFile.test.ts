@@ -58,4 +58,28 @@ describe('reading a trip file in slices', () => {
     expect(read.problem).toEqual({ kind: 'header' });
     expect(read.done.at(-1)).toBeLessThan(0.5);
   });
+
+  it('hands on the items of each slice read with the share done, and the rest at the end with 1', async () => {
+    const bytes = new TextEncoder().encode((await writeCsv(items, 'cn')).join(''));
+    // A slice of the whole file: read once, then what the end of the text holds.
+    const got: [number, number][] = [];
+    expect(readTripFile(bytesSource(bytes), { items: (part, done) => got.push([part.length, done]) }, bytes.length).ok).toBe(true);
+    expect(got).toEqual([[44, 1], [0, 1]]);
+  });
+
+  it.each([
+    // 8 MiB in 256 KiB slices: the fourth brings the first line to 1 MiB characters without its
+    // end, so the reading starts there, and the row is too long in the fifth.
+    ['without a line end', 'x'.repeat(8 << 20), [0.125, 0.15625]],
+    ['with its line end just past 1 MiB', 'x'.repeat((1 << 20) + 10) + '\r\n' + 'y'.repeat((7 << 20) - 12), [0.125, 0.15625]],
+  ])('turns down a first line %s after 1 MiB of it', async (_name, text, done) => {
+    const read = await readInSlices(text, 256 * 1024);
+    expect(read.problem).toEqual({ kind: 'header' });
+    expect(read.done).toEqual(done);
+  });
+
+  it('turns down a file whose bytes cannot be read', () => {
+    const file = { size: 10, read: () => { throw new DOMException('gone', 'NotReadableError'); } };
+    expect(readTripFile(file, { items: () => {} })).toEqual({ ok: false, problem: { kind: 'unreadable' } });
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decimate as thin, type Series } from './chartDecimate';
+import { decimate as thin, pointsIn, type Series } from './chartDecimate';
 
 /** The times drawn are numbers. */
 const decimate = (xs: number[], ys: Series[], from: number, to: number, columns: number) => {
@@ -126,5 +126,59 @@ describe('the edges of what a chart draws', () => {
     expect(y.slice(0, 2)).toEqual([40, 90]);
     expect(x.slice(0, 2)).toEqual([0, 9.9]);
     expect(x.filter((v) => v === 95)).toHaveLength(1);
+  });
+});
+
+describe('the thinning of a column', () => {
+  // Two columns of 2 s over [10, 14]: 10-11.9 s in the first, 12-14 s in the second.
+  it('puts records in columns counted from the start of the span', () => {
+    const xs = [10, 10.5, 11, 11.5, 12, 12.5, 13, 13.5, 14];
+    const ys = [5, 1, 9, 6, 4, 4, 8, 2, 3];
+    expect(decimate(xs, [ys], 10, 14, 2)).toEqual([
+      [10, 11.5, 12, 14],
+      [1, 9, 8, 2],
+    ]);
+  });
+
+  it.each<[string, (number | null)[], (number | null)[]]>([
+    // The highest value twice: the first of them counts, so the peak comes before the dip.
+    ['a peak twice', [9, 1, 9, 5, 5], [9, 1]],
+    ['a dip twice', [1, 9, 1, 5, 5], [1, 9]],
+    ['none first', [null, 4, 6, 5, 5], [4, 6]],
+    ['the lowest before a missing one', [2, 5, null, 7, 5], [2, 7]],
+    ['none at all', [null, null, null, null, null], [null, null]],
+  ])("keeps a column's lowest and highest with %s", (_name, column, drawn) => {
+    // Five records in the first of two columns of 5 s, the last one alone in the second.
+    const xs = [0, 1, 2, 3, 4, 5];
+    const [x, y] = decimate(xs, [[...column, 0]], 0, 10, 2);
+    expect(x).toEqual([0, 4, 5]);
+    expect(y).toEqual([...drawn, 0]);
+  });
+
+  it('draws a zoomed span of two records a column or fewer as they are, with records before it', () => {
+    // Three records before the span's 4 s, two columns of 2 s from 10 s: not thinned.
+    const xs = [0, 9, 10, 10.5, 11];
+    expect(decimate(xs, [[1, 2, 5, 3, 4]], 10, 14, 2)).toEqual([
+      [0, 4.5, 9, 10, 10.5, 11],
+      [1, null, 2, 5, 3, 4],
+    ]);
+  });
+
+  it('draws no point past the last record when the span runs on after it', () => {
+    expect(decimate([0, 1, 2, 3], [[5, 6, 7, 8]], 0, 10, 800)).toEqual([[0, 1, 2, 3], [5, 6, 7, 8]]);
+  });
+
+  it('joins a trip that starts later to a zoomed span within 5 s', () => {
+    const xs = [100, 104, 104.1, 104.2];
+    expect(decimate(xs, [[1, 2, 3, 4]], 104.1, 104.2, 800)).toEqual([xs, [1, 2, 3, 4]]);
+  });
+
+  it.each([
+    [1, 3, 2],
+    [0.5, 3.5, 3],
+    [3, 3, 0],
+    [-5, 10, 5],
+  ])('counts about the records within [%s, %s]: %i', (from, to, count) => {
+    expect(pointsIn([0, 1, 2, 3, 4], from, to)).toBe(count);
   });
 });
