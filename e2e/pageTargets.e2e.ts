@@ -16,11 +16,10 @@ const WATCH = ['alarms', 'valveLog', 'quietHours'];
 const browser = sharedBrowser();
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Every control under 44×44 px (and not in a label that size) and every text under 14 px, outside the status strip. */
+/** Every control under 44×44 px (and not in a label that size) and every text under 14 px, the status strip's marks too. */
 function smallThings(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const strip = document.querySelector('[data-testid="status-strip"]');
-    const shown = (el: Element) => !strip?.contains(el) && !el.closest('[inert], [hidden]') && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    const shown = (el: Element) => !el.closest('[inert], [hidden]') && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
     const name = (el: Element) => `${el.tagName.toLowerCase()}${el.getAttribute('type') ? `[${el.getAttribute('type')}]` : ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`;
     const faults: string[] = [];
     const controls = 'button, input, select, textarea, a[href], [role="button"], [role="switch"], [role="checkbox"], [role="radio"], [role="slider"], [role="link"]';
@@ -41,6 +40,34 @@ function smallThings(page: Page): Promise<string[]> {
       if (!el || !text || el.closest('script, style, title, option, symbol, defs') || !shown(el)) continue;
       const size = parseFloat(getComputedStyle(el).fontSize);
       if (size < 14 - 0.01) faults.push(`text "${text.slice(0, 30)}" ${size} px (${el.tagName.toLowerCase()}.${el.className})`);
+    }
+    // The strip's marks stand clear of the page's own texts and controls.
+    const strip = document.querySelector('[data-testid="status-strip"]');
+    const marks = Array.from(strip?.children ?? []).filter(shown).map((m) => m.getBoundingClientRect());
+    const meets = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+    const others = Array.from(document.querySelectorAll(controls)).filter((el) => shown(el) && !strip?.contains(el));
+    const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      const el = n.parentElement;
+      if (el && (n as Text).data.trim() && !strip?.contains(el) && !el.closest('script, style, title, option, symbol, defs') && shown(el)) others.push(el);
+    }
+    // What a scrolling column clips away is not shown there.
+    const clipped = (el: Element, b: DOMRect): DOMRect => {
+      let r = b;
+      for (let e = el.parentElement; e; e = e.parentElement) {
+        const st = getComputedStyle(e);
+        if (st.overflowX === 'visible' && st.overflowY === 'visible') continue;
+        const c = e.getBoundingClientRect();
+        const x = Math.max(r.left, c.left);
+        const y = Math.max(r.top, c.top);
+        r = new DOMRect(x, y, Math.max(0, Math.min(r.right, c.right) - x), Math.max(0, Math.min(r.bottom, c.bottom) - y));
+      }
+      return r;
+    };
+    for (const el of others) {
+      const boxes = el.matches(controls) ? [el.getBoundingClientRect()] : Array.from(el.getClientRects());
+      if (boxes.some((b) => marks.some((m) => meets(m, clipped(el, b))))) faults.push(`a strip mark covers ${name(el)}`);
     }
     return [...new Set(faults)];
   });
