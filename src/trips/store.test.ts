@@ -189,3 +189,49 @@ describe('deleting what a cancelled import wrote', () => {
     store.close();
   });
 });
+
+describe('the store\'s failures and reads, item by item', () => {
+  it('is named as opened', async () => {
+    const name = `store-test-${++n}`;
+    const store = await TripStore.open(name);
+    expect(store.name).toBe(name);
+    store.close();
+  });
+
+  it('fails a write whose items are stored already with the store\'s own error', async () => {
+    const store = await TripStore.open(`store-test-${++n}`);
+    const id = await store.write(emptySummary(1000, 'recorded'), records(2));
+    await expect(store.write({ ...emptySummary(1000, 'recorded'), id }, records(1))).rejects.toMatchObject({ name: 'ConstraintError' });
+    expect(await store.items(id)).toHaveLength(2);
+    store.close();
+  });
+
+  it('fails a filled trip whose chunks cannot be written, and keeps nothing of it', async () => {
+    const store = await TripStore.open(`store-test-${++n}`);
+    // Two chunks of 500 items starting at the same number.
+    const twice = [...records(500), ...records(500)];
+    await expect(store.writeFilled((put) => {
+      put(twice);
+      return { ...emptySummary(1000, 'imported'), items: 1000, records: 1000 };
+    })).rejects.toMatchObject({ name: 'ConstraintError' });
+    expect(await store.list()).toEqual([]);
+    store.close();
+  });
+
+  it('reads chunks of one item each in parts without skipping the one after a part', async () => {
+    const store = await TripStore.open(`store-test-${++n}`);
+    let trip = await store.append(emptySummary(1000, 'recorded'), [{ at: 1000, raw: ['0'] }]);
+    for (let i = 1; i < 6; i++) trip = await store.append(trip, [{ at: 1000 + i, raw: [String(i)] }]);
+    const parts: number[][] = [];
+    for await (const part of store.itemsInParts(trip.id)) parts.push(part.map((item) => item.n));
+    expect(parts).toEqual([[0, 1, 2, 3], [4, 5]]);
+    store.close();
+  });
+
+  it('reads a trip\'s summary with its items', async () => {
+    const store = await TripStore.open(`store-test-${++n}`);
+    const id = await store.write(emptySummary(1000, 'recorded'), records(3));
+    expect(await store.tripWithItems(id)).toEqual({ summary: { ...emptySummary(1000, 'recorded'), id }, items: records(3) });
+    store.close();
+  });
+});

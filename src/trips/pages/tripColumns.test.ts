@@ -70,4 +70,29 @@ describe('a trip\'s chart columns', () => {
     expect(parts).toBe(1);
     store.close();
   });
+
+  it.each<[string, string[], number[]]>([
+    // The highest value twice: the first of them counts, so the peak comes before the dip.
+    ['a peak twice', ['9', '1', '9', '5'], [9, 1]],
+    ['a dip twice', ['1', '9', '1', '5'], [1, 9]],
+    ['the lowest before a missing one', ['5', '2', 'x', '7'], [2, 7]],
+  ])('keep a bucket\'s lowest and highest with %s', (_name, speeds, drawn) => {
+    const columns = new ColumnsBuilder(4);
+    columns.add(speeds.map((speed, n) => ({ n, at: T0 + n * 1000, raw: report(speed) })));
+    const { coarse } = columns.finish();
+    expect(Array.from(coarse.xs)).toEqual([T0 / 1000, T0 / 1000 + 3]);
+    expect(Array.from(coarse.ys.speed)).toEqual(drawn);
+  });
+
+  it('are empty for a trip of no records, and take more records than expected', () => {
+    const none = new ColumnsBuilder(10).finish();
+    expect([none.xs.length, none.ys.speed.length, none.coarse.xs.length, none.coarse.ys.speed.length]).toEqual([0, 0, 0, 0]);
+    const columns = new ColumnsBuilder(0);
+    columns.add(Array.from({ length: 40 }, (_, n) => ({ n, at: T0 + n * 5000, raw: report(String(n)) })));
+    const { xs, ys, coarse } = columns.finish();
+    expect(Array.from(xs)).toEqual(Array.from({ length: 40 }, (_, n) => T0 / 1000 + n * 5));
+    expect(Array.from(ys.speed)).toEqual(Array.from({ length: 40 }, (_, n) => n));
+    // 5 s apart: a bucket for each record.
+    expect(coarse.xs.length).toBe(40);
+  });
 });

@@ -44,4 +44,25 @@ describe('a stored trip as CSV', () => {
     expect([file.name, file.type, file.size]).toEqual(['trip.csv', 'text/csv', size + 2]);
     expect((await file.slice(size - 6).text())).toBe('aaab中c');
   });
+
+  it.each([
+    // Stopped after the first part was read, or after the last: no file either way.
+    ['the first part', 0.5, [0.5]],
+    ['the last part', 1, [0.5, 1]],
+  ])('is cancelled when stopped after %s', async (_name, stopAt, done) => {
+    const store = await TripStore.open(`export-test-${Math.random()}`);
+    // Recorded items one a chunk: the first part holds the first 4 of 8.
+    let trip = await store.append(emptySummary(T0, 'recorded'), [{ at: T0, raw: fields(22, '0') }]);
+    for (let i = 1; i < 8; i++) trip = await store.append(trip, [{ at: T0 + i, raw: fields(22, String(i)) }]);
+    const stop = new AbortController();
+    const seen: number[] = [];
+    const onProgress = (p: number) => {
+      seen.push(p);
+      if (p === stopAt) stop.abort();
+    };
+    await expect(storedTripCsv(store, trip, 'en', { signal: stop.signal, onProgress })).rejects.toBeInstanceOf(Cancelled);
+    expect(seen).toEqual(done);
+    expect((await storedTripCsv(store, trip, 'cn')).join('').split('\r\n')).toHaveLength(1 + 8 + 1);
+    store.close();
+  });
 });
