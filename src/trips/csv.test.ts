@@ -248,6 +248,8 @@ describe('CSV reader', () => {
     ['only a byte-order mark and blanks', `${BOM} \r\n`, { kind: 'empty' }],
     ['only blank lines', '\r\n\r\n', { kind: 'empty' }],
     ['a foreign header', 'date,speed,rpm\r\n2026-05-01,1,2\r\n', { kind: 'header' }],
+    ['the header and rows split by tabs', `${header.replace(/,/g, '\t')}${good.replace(/,/g, '\t')}`, { kind: 'header' }],
+    ['an open quote in the header', `"${header.slice(1)}${good}`, { kind: 'quotes', row: 1 }],
     ['a foreign header with LF lines', 'date,speed,rpm\n2026-05-01,1,2\n', { kind: 'header' }],
     ['a header in neither language', `时间,${csvHeader(22, 'en').slice(1).join(',')}\r\n${good}`, { kind: 'header' }],
     ['a blank line before the header', `\r\n${header.slice(1)}${good}`, { kind: 'header' }],

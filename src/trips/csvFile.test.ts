@@ -82,4 +82,13 @@ describe('reading a trip file in slices', () => {
     const file = { size: 10, read: () => { throw new DOMException('gone', 'NotReadableError'); } };
     expect(readTripFile(file, { items: () => {} })).toEqual({ ok: false, problem: { kind: 'unreadable' } });
   });
+
+  it('stops reading at a row it turns down, with the items before that row', async () => {
+    process.env.TZ = 'Asia/Shanghai';
+    const text = (await writeCsv(items, 'cn')).join('').replace('2026-05-01T16:30:01.000+08:00', '2026-05-01T16:30:01.000');
+    const read = await readInSlices(text, 100);
+    expect(read.problem).toEqual({ kind: 'time', row: 13 });
+    expect(read.done.at(-1)).toBeLessThan(0.5);
+    expect(read.items).toEqual(items.slice(0, 11));
+  });
 });

@@ -29,4 +29,9 @@ describe('rows of a trip file read in pieces', () => {
     rows.push('c\r\n"d');
     expect(rows.end()).toEqual({ rows: [], problem: { kind: 'quotes', row: 4 } });
   });
+
+  it('gives the rows before a malformed quote that a later quote closes, and stops there', () => {
+    const rows = new CsvRows('\r\n');
+    expect(rows.push('a,b\r\nc,d\r\n"e"x,f\r\n"g",h\r\ni,j\r\n')).toEqual({ rows: [['a', 'b'], ['c', 'd']], problem: { kind: 'quotes', row: 3 } });
+  });
 });

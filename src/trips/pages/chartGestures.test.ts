@@ -40,6 +40,8 @@ describe('zooming and panning a trip chart', () => {
   it.each([
     ['in by 0.8 about the pointer', 0, 100, -1, 600, [10, 90]],
     ['out by 1.25 about the pointer', 0, 100, 1, 100, [0, 125]],
+    // A sideways swipe (no vertical movement) counts as a turn down.
+    ['out by 1.25 with no vertical movement', 0, 100, 0, 100, [0, 125]],
     ['out no further than the whole trip', 0, 1000, 1, 600, [0, 1000]],
     ['in to no less than a second', 50, 51.2, -1, 600, [50.12, 51.12]],
     ['out at the trip\'s end, kept within it', 900, 1000, 1, 1100, [875, 1000]],
