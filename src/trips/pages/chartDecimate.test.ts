@@ -164,6 +164,12 @@ describe('the thinning of a column', () => {
     ]);
   });
 
+  it('draws an infinity or NaN as no value, thinned or not', () => {
+    expect(decimate([0, 1, 2, 3], [[1, Infinity, -Infinity, NaN]], 0, 3, 800)).toEqual([[0, 1, 2, 3], [1, null, null, null]]);
+    // Five records in the first of two columns of 5 s, the last one alone in the second.
+    expect(decimate([0, 1, 2, 3, 4, 5], [[Infinity, 4, 6, -Infinity, 5, 0]], 0, 10, 2)).toEqual([[0, 4, 5], [4, 6, 0]]);
+  });
+
   it('draws no point past the last record when the span runs on after it', () => {
     expect(decimate([0, 1, 2, 3], [[5, 6, 7, 8]], 0, 10, 800)).toEqual([[0, 1, 2, 3], [5, 6, 7, 8]]);
   });
