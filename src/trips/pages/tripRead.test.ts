@@ -85,6 +85,7 @@ describe('reading a trip in the trip reader worker: its chart data', () => {
 
   it('answers null when the worker ends without columns', async () => {
     const read = readInWorker.columns(store, trip, () => {});
+    FakeWorker.last().say({ kind: 'progress', done: 1 });
     FakeWorker.last().say({ kind: 'done' });
     expect(await read).toBeNull();
   });

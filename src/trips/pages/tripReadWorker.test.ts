@@ -98,6 +98,21 @@ describe('the trip reader worker', () => {
     ]);
   });
 
+  it('tells the progress of the CSV too', async () => {
+    the.parts = ['a'];
+    the.progress = [
+      [60, 0.5],
+      [70, 1],
+    ];
+    await ask({ db: 'trips-b', trip, job: 'csv', lang: 'en' });
+    expect(posted.map((p) => p.message)).toEqual([
+      { kind: 'progress', done: 0.5 },
+      { kind: 'progress', done: 1 },
+      { kind: 'parts', parts: ['a'] },
+      { kind: 'done' },
+    ]);
+  });
+
   it.each([
     ['two parts that fill a message exactly go together', [1 << 19, 1 << 19, 1], [[0, 1], [2]]],
     ['a part that would go one character over waits for the next message', [1 << 19, (1 << 19) + 1], [[0], [1]]],
