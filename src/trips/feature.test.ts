@@ -41,6 +41,14 @@ describe('the trips feature', () => {
     expect(feature.link.testId).toBe('open-trips');
   });
 
+  it('loads the trips screen only when the page first opens', async () => {
+    const { pages } = setUp();
+    const screen = pages.kindOf(pages.find('/pages/trips/trips')!).screen;
+    expect('load' in screen).toBe(true);
+    const loaded = 'load' in screen ? await screen.load() : null;
+    expect(loaded).toHaveProperty('default.__name', 'TripsScreen');
+  });
+
   it('starts the recorder once, however often it is asked for', async () => {
     const { feature, start, services } = setUp();
     expect(start).not.toHaveBeenCalled();
