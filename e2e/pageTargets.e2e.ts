@@ -5,8 +5,7 @@ import { describe, test, type ExpectStatic } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sharedBrowser } from './support/browser';
 import { openDashboard, turnMenuTo, waitConnected, type Lang } from './dashboardDriver';
-import { writeCsv } from '../src/trips/csv';
-import type { TripItem } from '../src/trips/types';
+import { csvOf, drive } from './support/tripFixture';
 
 const SIZES = [[740, 360], [812, 375]] as const;
 const CASES = (['cn', 'en'] as Lang[]).flatMap((lang) => SIZES.map(([width, height]) => ({ lang, width, height })));
@@ -104,7 +103,7 @@ describe.concurrent('touch targets and text sizes of the added pages', () => {
       // Trips: the list, one trip with its chart, the live chart.
       await fromParamList(page, lang, '[data-testid="open-trips"]');
       await page.getByTestId('trips-page').waitFor({ timeout: 20000 });
-      await page.getByTestId('import-file').setInputFiles({ name: 'drive.csv', mimeType: 'text/csv', buffer: await csvOf(trip(600), lang) });
+      await page.getByTestId('import-file').setInputFiles({ name: 'drive.csv', mimeType: 'text/csv', buffer: await csvOf(drive(600, (i) => String(60 + (i % 40))), lang) });
       // An imported trip opens at once.
       await page.locator('.trips .detail').waitFor({ timeout: 20000 });
       await settle(1000);
@@ -166,20 +165,3 @@ describe.concurrent('touch targets and text sizes of the added pages', () => {
     }
   });
 });
-
-const T0 = Date.UTC(2026, 4, 1, 8, 0);
-
-/** A drive of `count` records 100 ms apart. */
-function trip(count: number): TripItem[] {
-  const items: TripItem[] = [];
-  for (let i = 0; i < count; i++) {
-    const raw = ['3', String(60 + (i % 40)), String(2000 + (i % 50) * 20), '12.5', '33.0', '88', '-14', '101', '21.5', '13.9', '31.0',
-      '44.0', '101', '612.5', '14.7', '12.34', '7.5', '0.45', '0.46', '0.47', '0.48', '2'];
-    items.push({ n: items.length, at: T0 + i * 100, raw });
-  }
-  return items;
-}
-
-async function csvOf(items: TripItem[], lang: Lang): Promise<Buffer> {
-  return Buffer.from((await writeCsv(items, lang)).join(''), 'utf8');
-}

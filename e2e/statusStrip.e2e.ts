@@ -8,8 +8,7 @@ import type { Page } from 'playwright-core';
 import { openApp, sharedBrowser } from './support/browser';
 import { layoutFaults, readShown } from './support/textBoxes';
 import { corner, seeded, turnMenuTo, waitConnected, waitFor, type Lang } from './dashboardDriver';
-import { writeCsv } from '../src/trips/csv';
-import type { TripItem } from '../src/trips/types';
+import { csvOf, drive } from './support/tripFixture';
 
 const browser = sharedBrowser();
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -132,7 +131,7 @@ describe.concurrent('status strip', () => {
     const { page, context } = await openApp(browser(), { path, storage: STORAGE(lang), viewport: { width, height } });
     try {
       await page.getByTestId('trips-page').waitFor({ timeout: 20000 });
-      await page.getByTestId('import-file').setInputFiles({ name: 'drive.csv', mimeType: 'text/csv', buffer: await csvOf(trip(6000), lang) });
+      await page.getByTestId('import-file').setInputFiles({ name: 'drive.csv', mimeType: 'text/csv', buffer: await csvOf(drive(6000, () => '123'), lang) });
       await page.locator('button[data-speed="1"]').waitFor({ timeout: 20000 });
       await page.locator('button[data-speed="1"]').click();
       await page.getByTestId('replay-mark').waitFor();
@@ -174,20 +173,3 @@ describe.concurrent('status strip', () => {
     }
   });
 });
-
-const T0 = Date.UTC(2026, 4, 1, 8, 0);
-
-/** A drive of `count` records 100 ms apart at a steady 123 km/h with the coolant at 88 °C. */
-function trip(count: number): TripItem[] {
-  const items: TripItem[] = [];
-  for (let i = 0; i < count; i++) {
-    const raw = ['3', '123', String(2000 + (i % 50) * 20), '12.5', '33.0', '88', '-14', '101', '21.5', '13.9', '31.0',
-      '44.0', '101', '612.5', '14.7', '12.34', '7.5', '0.45', '0.46', '0.47', '0.48', '2'];
-    items.push({ n: items.length, at: T0 + i * 100, raw });
-  }
-  return items;
-}
-
-async function csvOf(items: TripItem[], lang: Lang): Promise<Buffer> {
-  return Buffer.from((await writeCsv(items, lang)).join(''), 'utf8');
-}

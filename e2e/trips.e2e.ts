@@ -7,19 +7,16 @@ import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { openApp, sharedBrowser } from './support/browser';
 import { openDashboard, seeded, turnMenuToTitle, waitConnected } from './dashboardDriver';
-import { writeCsv } from '../src/trips/csv';
+import { csvOf, driveFields, T0 } from './support/tripFixture';
 import type { TripItem } from '../src/trips/types';
 
 const browser = sharedBrowser();
-
-const T0 = Date.UTC(2026, 4, 1, 8, 0);
 
 /** A drive of `count` records 100 ms apart at a steady 123 km/h, with a voltage report and a valve change. */
 function trip(count: number): TripItem[] {
   const items: TripItem[] = [];
   for (let i = 0; i < count; i++) {
-    const raw = ['3', '123', String(2000 + (i % 50) * 20), '12.5', '33.0', '88', '-14', '101', '21.5', '13.9', '31.0',
-      '44.0', '101', i === 10 ? '734.5' : '612.5', '14.7', '12.34', '7.5', '0.45', '0.46', '0.47', '0.48', '2'];
+    const raw = driveFields(i, '123', i === 10 ? '734.5' : '612.5');
     items.push({ n: items.length, at: T0 + i * 100, raw });
     if (i === 5) items.push({ n: items.length, at: T0 + i * 100 + 1, report: { type: 'voltage', text: '13.9' } });
     if (i === 7) {
@@ -27,10 +24,6 @@ function trip(count: number): TripItem[] {
     }
   }
   return items;
-}
-
-async function csvOf(items: TripItem[], lang: 'cn' | 'en'): Promise<Buffer> {
-  return Buffer.from((await writeCsv(items, lang)).join(''), 'utf8');
 }
 
 async function importFile(page: Page, name: string, body: Buffer): Promise<void> {
