@@ -2,33 +2,12 @@
 // It sets the element's transform itself, so a new angle restyles this one element and the
 // component around it (and the face whose slot draws it) is not drawn again. The element's own
 // CSS transition turns it.
-import { watch, type Directive, type WatchStopHandle } from 'vue';
-
-const STOP = Symbol('liveTurn');
-type TurnedElement = (HTMLElement | SVGElement) & { [STOP]?: WatchStopHandle };
-
-const turn = (el: TurnedElement, deg: number) => {
-  el.style.transform = `rotate(${deg}deg)`;
-};
+import { followDirective } from './followDirective';
 
 /**
  * `v-live-turn="() => degrees"`: the element follows the getter by itself; an angle of null
- * leaves it where it was (at 0° before the first angle). The getter given at mount is the one
- * followed; like v-live-text, it turns the element as soon as the angle changes.
+ * leaves it where it was (at 0° before the first angle).
  */
-export const vLiveTurn: Directive<TurnedElement, () => number | null> = {
-  mounted(el, { value }) {
-    turn(el, value() ?? 0);
-    el[STOP] = watch(
-      value,
-      (deg) => {
-        if (deg !== null) turn(el, deg);
-      },
-      { flush: 'sync' },
-    );
-  },
-  beforeUnmount(el) {
-    el[STOP]?.();
-    delete el[STOP];
-  },
-};
+export const vLiveTurn = followDirective<HTMLElement | SVGElement, number | null>((el, deg, first) => {
+  if (deg !== null || first) el.style.transform = `rotate(${deg ?? 0}deg)`;
+});
