@@ -14,7 +14,4 @@ function setText(el: HTMLElement, value: string): void {
  * `v-live-text="() => text"`: the element follows the getter by itself, so a new text changes
  * this one node and the component around it is not drawn again.
  */
-export const vLiveText = followDirective<HTMLElement, string>((el, text, first) => {
-  if (first) el.textContent = text;
-  else setText(el, text);
-});
+export const vLiveText = followDirective<HTMLElement, string>(setText);
