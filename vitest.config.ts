@@ -7,7 +7,7 @@ export default defineConfig({
   // The font module answers with an empty address under Vitest: no subset is made for unit tests.
   plugins: [vue(), cjkFont(), pictureSprite()],
   test: {
-    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
   },
 });
