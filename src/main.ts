@@ -5,6 +5,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { config } from './config';
 import type { DashboardPlaceName } from './dashboard/places';
+import { LaterLinks } from './device/laterLinks';
 import { Links } from './device/registry';
 import { TripNotes } from './drive/notes';
 import { createReplayState } from './drive/replayState';
@@ -16,7 +17,7 @@ import { chooseBle } from './platform/choose';
 import { inNativeShell } from './platform/controllerChoice';
 import type { NativeShell } from './platform/native/shell';
 import { SwitchableCentral } from './platform/switchableCentral';
-import { afterFrameIdle } from './shared/afterFirstFrame';
+import { afterFrameIdle, afterNextFrame } from './shared/afterFirstFrame';
 import { Places, type AppPlaceName } from './shared/places';
 import { englishStored } from './shared/settings/appSettings';
 import { addRuns } from './runs/feature';
@@ -35,6 +36,8 @@ import { addWatchPages } from './watch/pages';
 
 /** The watch features start at the latest this long after the dashboard's first frame. */
 const WATCH_IDLE_TIMEOUT_MS = 1000;
+/** The features hear the link's events after the frame that shows them, or this long after them. */
+const FEATURE_EVENTS_LATEST_MS = 250;
 
 // The phone apps: their native parts load only inside the native shell, which first restores the
 // settings from the system's store; the web app starts at once.
@@ -49,6 +52,15 @@ function startApp(native: NativeShell | null): void {
   const links = new Links();
   const notes = new TripNotes();
   const replay = createReplayState();
+  // The dashboard follows the links themselves; the features follow them a frame behind.
+  const featureLinks = new LaterLinks(links, {
+    later: (deliver) => afterNextFrame(deliver, FEATURE_EVENTS_LATEST_MS),
+    // While a replay plays, the features hear it at once: they tell it from the car by the
+    // replay state, so what the car gave before it must reach them before that state changes.
+    deferring: () => document.visibilityState === 'visible' && !replay.active,
+  });
+  // First of the page's hide handlers, so that the recorder's write on hide has every record.
+  document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && featureLinks.flush());
   const places = new Places<DashboardPlaceName>();
   const overlays = new Places<AppPlaceName>();
   const pages = new PageTable();
@@ -67,16 +79,17 @@ function startApp(native: NativeShell | null): void {
   const trips = addTrips({
     pages,
     places,
-    links,
+    links: featureLinks,
     storedLang,
     // The runs page is added just below; its link opens it once both are in.
     related: [{ text: RUNS_LINK, testId: 'open-runs', open: (navTo, lang) => runs.link.open(navTo, lang) }],
     start: () => import('./trips/bootstrap').then(({ startTrips }) => startTrips({
       platform: shell.platform,
-      links,
+      links: featureLinks,
       central: ble,
       notes,
       replay,
+      settleLinks: () => featureLinks.flush(),
       overlays,
       openTrips: (navTo, lang) => trips.link.open(navTo, lang),
       onHide: (run) => document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && run()),
@@ -90,7 +103,7 @@ function startApp(native: NativeShell | null): void {
     storedLang,
     related: [trips.link],
     deps: {
-      links,
+      links: featureLinks,
       notes,
       replay,
       recorder: () => trips.running().then((s) => s.recorder),
@@ -126,7 +139,7 @@ function startApp(native: NativeShell | null): void {
   afterFrameIdle(
     () =>
       void import('./watch/bootstrap').then(({ startWatchFeatures }) => {
-        watch.value = startWatchFeatures({ storage: shell.platform.storage, links, notes, places, dialogs: shell.platform.dialogs, replay, appPlaces: overlays });
+        watch.value = startWatchFeatures({ storage: shell.platform.storage, links: featureLinks, notes, places, dialogs: shell.platform.dialogs, replay, appPlaces: overlays });
       }),
     WATCH_IDLE_TIMEOUT_MS,
   );

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterFrameIdle } from './afterFirstFrame';
+import { afterFrameIdle, afterNextFrame } from './afterFirstFrame';
 
 describe('work after the next frame, when idle', () => {
   afterEach(() => {
@@ -37,6 +37,43 @@ describe('work after the next frame, when idle', () => {
     vi.advanceTimersByTime(15);
     expect(run).not.toHaveBeenCalled();
     vi.runAllTimers();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('work in the task after the next frame', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('runs once, in the task after the frame, and not again at the fallback', () => {
+    vi.useFakeTimers();
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    const run = vi.fn();
+    afterNextFrame(run, 250);
+    vi.advanceTimersByTime(10);
+    frames[0]();
+    expect(run).not.toHaveBeenCalled(); // the frame is drawn after its callbacks
+    vi.advanceTimersByTime(0);
+    expect(run).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs 250 ms after it was asked when no frame comes, and not again when one comes later', () => {
+    vi.useFakeTimers();
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    const run = vi.fn();
+    afterNextFrame(run, 250);
+    vi.advanceTimersByTime(249);
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(run).toHaveBeenCalledTimes(1);
+    frames[0]();
+    vi.advanceTimersByTime(10);
     expect(run).toHaveBeenCalledTimes(1);
   });
 });

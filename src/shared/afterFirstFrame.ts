@@ -7,3 +7,19 @@ export function afterFrameIdle(run: () => void, timeoutMs: number): void {
   // The frame callback runs before that frame is drawn; the task after it comes once it is.
   frame(() => setTimeout(idle, 0));
 }
+
+/**
+ * Runs `run` in the task after the next frame is drawn, or `fallbackMs` from now should no frame
+ * come first (a page that is not drawn); once either way.
+ */
+export function afterNextFrame(run: () => void, fallbackMs: number): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    run();
+  };
+  const fallback = setTimeout(once, fallbackMs);
+  requestAnimationFrame(() => setTimeout(once, 0));
+}

@@ -27,6 +27,8 @@ export interface TripsBootstrap {
   central: SwitchableCentral;
   notes: TripNotes;
   replay: ReplayState;
+  /** Hands the features every link event that still waits for them (before a replay begins). */
+  settleLinks?: () => void;
   /** Marks over every page of the app (the REPLAY mark goes there). */
   overlays?: Places<AppPlaceName>;
   /** Opens the trips page (the recording mark's tap). */
@@ -93,6 +95,7 @@ export function startTrips(b: TripsBootstrap): RunningTrips {
     central: b.central,
     clock: systemClock,
     recorder,
+    settleLinks: b.settleLinks,
     state: b.replay,
     makeSim: (deviceId) => createSimController({
       stream: false,

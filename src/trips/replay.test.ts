@@ -56,7 +56,7 @@ function records(ms: number, every: number): TripItem[] {
 }
 
 /** A replay into a simulated controller whose texts are read as the dashboard's link reads them. */
-function setUp(items: TripItem[], listening = true) {
+function setUp(items: TripItem[], listening = true, settleLinks?: () => void) {
   const clock = new SimulatedClock(0);
   const live = fakeCentral();
   const central = new SwitchableCentral(live.central);
@@ -81,7 +81,7 @@ function setUp(items: TripItem[], listening = true) {
   const sim = { central: replayCentral.central, control: { state: () => ({ notifying }), notify, dispose } } as unknown as SimCentral;
   const recorder = { pauseForReplay: vi.fn() };
   const state = createReplayState();
-  const replayer = new Replayer({ central, clock, recorder, makeSim: () => sim, state });
+  const replayer = new Replayer({ central, clock, recorder, makeSim: () => sim, state, settleLinks });
   const settle = () => new Promise((r) => setImmediate(r));
   /** The time in the trip of the last record the dashboard has taken. */
   const shown = () => seen.at(-1)?.[1];
@@ -97,6 +97,14 @@ function setUp(items: TripItem[], listening = true) {
 }
 
 describe('replay', () => {
+  it('lets the features hear what the car gave before the state says a replay plays', async () => {
+    const seenAt: string[] = [];
+    const t: ReturnType<typeof setUp> = setUp(records(1000, 100), true, () => seenAt.push(`settled, active ${t.state.active}, recorder told ${t.recorder.pauseForReplay.mock.calls.length}`));
+    await t.start(1);
+    expect(seenAt).toEqual(['settled, active false, recorder told 0']);
+    expect(t.state.active).toBe(true);
+  });
+
   it('waits until the dashboard listens, then plays the trip from its start, marked as a replay', async () => {
     const t = setUp(records(10_000, 1000), false);
     await t.start(4);

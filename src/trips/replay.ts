@@ -26,6 +26,11 @@ export interface ReplayerOptions {
   clock: Clock;
   /** The recorder, told that the live links end here. */
   recorder: { pauseForReplay(): void };
+  /**
+   * Hands the features every live event that still waits for them, so that they hear it as live:
+   * from the moment the state says a replay plays, they take what comes for the replay.
+   */
+  settleLinks?: () => void;
   /** Whether a replay plays, for the REPLAY mark and the features that must not take it for the car. */
   state: ReplayState;
 }
@@ -63,6 +68,7 @@ export class Replayer {
       seek: (position: number) => this.seek(position),
       setSpeed: (s: ReplaySpeed) => this.setSpeed(s),
     };
+    this.o.settleLinks?.();
     Object.assign(this.o.state, { active: true, speed, lang, playing: true, position: 0, length: timeline.length, stop: () => this.stop(), controls });
     this.o.recorder.pauseForReplay();
     const sim = this.o.makeSim(this.o.central.deviceId);
