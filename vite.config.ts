@@ -31,7 +31,7 @@ export default defineConfig(({ mode }) => {
     // The production build served as a production host should serve it (see README).
     preview: { headers: securityHeaders(hosts) },
     plugins: [
-      vue(),
+      vue({ features: { optionsAPI: false } }),
       cjkFont(),
       pictureSprite(),
       compileHints(),
