@@ -1,18 +1,25 @@
-// The BLE central the app drives, as `controllerChoice` decides. The native central (the phone
-// apps) and the simulated controller are loaded only when chosen, so a Web Bluetooth start loads
-// the code of neither, and the app does not wait for them: the dashboard is drawn while the chunk
-// loads (see LateCentral). In a browser the simulated controller runs in a worker of its own, off the page's main thread as a real controller's work is; where
-// there are no workers it runs on the page.
+// The BLE central the app drives, as `controllerChoice` decides. Each central's code (Web
+// Bluetooth, the native central of the phone apps, the simulated controller) is loaded only when
+// chosen, apart from the start script, and the app does not wait for it: the dashboard is drawn
+// while the chunk loads (see LateCentral). Touches are noted from the start, so that one made while
+// the Web Bluetooth code loads still lets its scan show the device chooser. In a browser the
+// simulated controller runs in a worker of its own, off the page's main thread as a real
+// controller's work is; where there are no workers it runs on the page.
 import type { BleCentral } from './types';
-import { createWebBluetoothCentral } from './browser/webBluetooth';
+import { watchTaps } from './browser/gesture';
 import { pageControllerChoice, type ControllerKind } from './controllerChoice';
 import { LateCentral } from './lateCentral';
 
 export function chooseBle(): { ble: BleCentral; kind: ControllerKind; demo: boolean } {
   const choice = pageControllerChoice();
   if (choice.kind === 'native') return { ble: new LateCentral(nativeCentral()), ...choice };
-  if (choice.kind === 'ble') return { ble: createWebBluetoothCentral({ log: (...parts) => console.log(...parts) }), ...choice };
+  if (choice.kind === 'ble') return { ble: new LateCentral(webBluetoothCentral()), ...choice };
   return { ble: new LateCentral(typeof Worker === 'function' ? simInWorker() : simOnPage()), ...choice };
+}
+
+function webBluetoothCentral(): Promise<BleCentral> {
+  watchTaps();
+  return import('./browser/webBluetooth').then(({ createWebBluetoothCentral }) => createWebBluetoothCentral({ log: (...parts) => console.log(...parts) }));
 }
 
 function nativeCentral(): Promise<BleCentral> {
