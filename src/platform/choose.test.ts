@@ -7,7 +7,7 @@ afterEach(() => vi.unstubAllGlobals());
 
 function openAdapter(ble: ReturnType<typeof chooseBle>['ble']): Promise<{ ok: boolean; err?: PlatformError }> {
   return new Promise((resolve) =>
-    ble.openBluetoothAdapter({ success: () => resolve({ ok: true }), fail: (err) => resolve({ ok: false, err }) }),
+    ble.openBluetoothAdapter({ success: () => resolve({ ok: true }), fail: (err) => resolve({ ok: false, err: err as PlatformError }) }),
   );
 }
 
