@@ -13,7 +13,7 @@ import { GOALS, newRun, type GoalKey } from './run';
 import { LONG } from './settings';
 import { bluetoothSection } from './sections/bluetooth';
 import { dialSection } from './sections/dial';
-import { heapAtStart, heapSection } from './sections/heap';
+import { heapAtEnd, heapAtStart, longHeapSection } from './sections/heap';
 import { latencySection } from './sections/latency';
 import { menuSection } from './sections/menu';
 import { profileSection } from './sections/profile';
@@ -61,14 +61,15 @@ test('dashboard in Chromium', async () => {
     run = newRun(browser, app, only);
     if (only.has('starts')) await startsSection(run);
     if (only.has('size')) await sizeSection(run);
-    const heap0 = only.has('heap') ? await heapAtStart(run) : NaN;
+    const heap0 = only.has('heap') && !LONG ? await heapAtStart(run) : NaN;
     const menuGoal = only.has('menu') ? await menuSection(run) : null;
     if (only.has('dial')) await dialSection(run);
     await menuGoal?.();
     if (only.has('profile')) await profileSection(run);
     if (only.has('latency')) await latencySection(run);
-    if (only.has('heap')) await heapSection(run, heap0);
+    if (only.has('heap') && !LONG) await heapAtEnd(run, heap0);
     await run.closeConnected();
+    if (only.has('heap') && LONG) await longHeapSection(run);
     if (only.has('bluetooth')) await bluetoothSection(run);
   } finally {
     await run?.closeConnected();
