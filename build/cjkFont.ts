@@ -7,7 +7,8 @@ import { createRequire } from 'node:module';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import subsetFont from 'subset-font';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite';
+import { CJK_FONT_STYLE_ID, cjkFontFace } from '../src/platform/browser/cjkFontFace.js';
 import { preloadTag } from './preload.js';
 
 /** The module through which the app gets the subset's address. */
@@ -55,6 +56,14 @@ export async function buildCjkSubset(root: string): Promise<{ font: Buffer; char
   return { font, characters };
 }
 
+/** The subset's preload and the style that declares its face; none outside a build. */
+export function fontTags(ctx: IndexHtmlTransformContext, base: string): HtmlTagDescriptor[] | undefined {
+  const preload = preloadTag(ctx, base, /(^|\/)zan-cjk-[\w-]+\.woff2$/, { as: 'font', type: 'font/woff2', crossorigin: true });
+  if (!preload) return undefined;
+  const face: HtmlTagDescriptor = { tag: 'style', attrs: { id: CJK_FONT_STYLE_ID }, children: cjkFontFace(String(preload[0].attrs?.href)), injectTo: 'head' };
+  return [...preload, face];
+}
+
 /**
  * Makes the subset when the build or the dev server starts, into Vite's cache folder, and hands
  * its address to the app as the default export of `virtual:zan-cjk-font` (Vite then ships it as
@@ -73,13 +82,14 @@ export function cjkFont(): Plugin {
       base = config.base;
       testing = config.mode === 'test';
     },
-    // The built page preloads the subset: where the system has no CJK font, text laid out before
-    // it is there is shaped with the fallback fonts (a search of the installed fonts for each
-    // character) and shaped again once it comes. The worker precaches it on the first visit in
-    // any case.
+    // The built page preloads the subset and declares its face in its head: where the system has
+    // no CJK font, text laid out before it is there is shaped with the fallback fonts (a search of
+    // the installed fonts for each character) and shaped again once it comes. The splash screen
+    // names the face (index.html), so the page starts loading it, system fonts tried first, while
+    // the start script is still on its way. The worker precaches it on the first visit in any case.
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, ctx) => preloadTag(ctx, base, /(^|\/)zan-cjk-[\w-]+\.woff2$/, { as: 'font', type: 'font/woff2', crossorigin: true }),
+      handler: (_html, ctx) => fontTags(ctx, base),
     },
     async buildStart() {
       if (testing) return;

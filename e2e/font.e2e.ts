@@ -3,7 +3,7 @@
 // CJK font.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { sharedBrowser } from './support/browser';
+import { baseUrl, sharedBrowser } from './support/browser';
 import { openDashboard, turnMenuTo, waitConnected } from './dashboardDriver';
 import { writeCsv } from '../src/trips/csv';
 
@@ -48,6 +48,31 @@ describe('Chinese font subset', () => {
 
       await page.evaluate(() => navigator.serviceWorker.ready);
       await expect.poll(() => page.evaluate(async (u) => !!(await caches.match(u, { ignoreSearch: true })), url), { timeout: 15000 }).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('is declared by the page itself and loading from its splash screen before the start script runs', async () => {
+    const context = await browser().newContext({ viewport: { width: 667, height: 375 } });
+    try {
+      const page = await context.newPage();
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      const faces = () =>
+        page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'ZAN CJK').map((f) => f.status));
+      await page.goto(new URL('?controller=sim', baseUrl()).toString(), { waitUntil: 'commit' });
+      // The start script is held back: whatever loads the face now is the page's own markup.
+      await expect.poll(faces, { timeout: 10000 }).toEqual(['loaded']);
+      expect(await page.evaluate(() => document.getElementById('app')?.childElementCount)).toBe(0);
+      release();
+      // The app's first page is drawn (the splash goes) without a second face.
+      await page.waitForFunction(() => !document.getElementById('splash') && (document.getElementById('app')?.childElementCount ?? 0) > 0, undefined, { timeout: 20000 });
+      expect(await faces()).toEqual(['loaded']);
     } finally {
       await context.close();
     }

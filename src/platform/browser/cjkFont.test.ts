@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CJK_FAMILY, cjkFontFace, LOCAL_CJK_FONTS, registerCjkFont } from './cjkFont';
+import { registerCjkFont } from './cjkFont';
+import { CJK_FAMILY, cjkFontFace, LOCAL_CJK_FONTS } from './cjkFontFace';
 
 afterEach(() => {
   document.getElementById('zan-cjk-font')?.remove();
@@ -30,5 +31,23 @@ describe('the Chinese font', () => {
     const [font, text] = fonts.load.mock.calls[0];
     expect(font).toContain(`"${CJK_FAMILY}"`);
     expect(text).toMatch(/[\u4e00-\u9fff]/u);
+  });
+
+  it('is left alone where the page declares it already (the built page)', () => {
+    const fonts = stubFonts(async () => []);
+    const declared = document.createElement('style');
+    declared.id = 'zan-cjk-font';
+    declared.textContent = cjkFontFace('./assets/zan-cjk.woff2');
+    document.head.appendChild(declared);
+    registerCjkFont(document);
+    expect(document.querySelectorAll('style')).toHaveLength(1);
+    expect(fonts.load).not.toHaveBeenCalled();
+  });
+
+  it('names the subset file only when there is one', () => {
+    expect(cjkFontFace('')).not.toContain('url(');
+    stubFonts(async () => []);
+    registerCjkFont(document, '/assets/zan-cjk.woff2');
+    expect(document.getElementById('zan-cjk-font')?.textContent).toContain('url("/assets/zan-cjk.woff2") format(\'woff2\')');
   });
 });
