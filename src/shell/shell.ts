@@ -12,7 +12,7 @@ import { launch, type LaunchResult } from './launch';
 import { PageStack, type PageLife } from './pageStack';
 import { PageTable } from './pageTable';
 import { addShellPages } from './shellPages';
-import { checkForUpdate, type CheckOutcome } from './updateCheck';
+import type { CheckOutcome } from './updateCheck';
 
 export interface ShellOptions {
   /** Builds the platform around the shell's navigation. */
@@ -59,7 +59,9 @@ export function startShell(options: ShellOptions): Shell {
   const launched = launch({
     platform,
     globals,
-    startUpdateCheck: (installed) => started(checkForUpdate({ platform, api, host: options.hosts.appInfoHost }, installed)),
+    // The check's code loads apart from the start script, once a later start asks for it.
+    startUpdateCheck: (installed) =>
+      started(import('./updateCheck').then(({ checkForUpdate }) => checkForUpdate({ platform, api, host: options.hosts.appInfoHost }, installed))),
   });
   stack.open(launched.firstRoute);
   return { stack, pages, links, platform, api, globals, launched, updateCheck };
