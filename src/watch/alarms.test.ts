@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { computed } from 'vue';
 import { SimulatedClock } from '../device/clock';
 import { FakeLink } from '../testing/fakeLink';
 import { TripNotes, type TripNote } from '../drive/notes';
@@ -190,6 +191,23 @@ describe('alarm rules', () => {
     link.record(record({ coolant: '---' }));
     clock.advance(2000);
     expect(watch.active.map((a) => [a.id, a.text, a.value])).toEqual([['coolant:high', '118', 118]]);
+  });
+
+  it("a holding alarm's value follows the records where a view reads it, for each rule of a gauge with two", () => {
+    const { link, clock, watch } = setUp();
+    const shown = computed(() => watch.active.map((a) => `${a.id} ${a.text}`).join(', '));
+    link.record(record({ rpm: '2000', coolant: '118', volts: '16.0' }));
+    clock.advance(3000);
+    expect(shown.value).toBe('coolant:high 118, voltage:high 16.0');
+    link.record(record({ rpm: '2000', coolant: '121', volts: '15.9' }));
+    expect(shown.value).toBe('coolant:high 121, voltage:high 15.9');
+    // The battery's low rule of the same gauge sees the same record: 11.0 ends the high alarm a
+    // second later and raises the low one three seconds after it began.
+    link.record(record({ rpm: '2000', coolant: '121', volts: '11.0' }));
+    clock.advance(1000);
+    expect(shown.value).toBe('coolant:high 121');
+    clock.advance(2000);
+    expect(shown.value).toBe('coolant:high 121, voltage:low 11.0');
   });
 
   it('raises at 3000 ms past the threshold, not at 2999, and clears at 1000 ms back, not at 999', () => {

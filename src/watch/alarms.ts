@@ -13,7 +13,7 @@ import { leadingDecimal } from '../shared/numbers';
 import { TimerSet, type TimerHandle } from '../shared/timerSet';
 import type { TripNotes } from '../drive/notes';
 import { WHILE_ENGINE_RUNS, type AlarmSettings, type AlarmSide } from './alarmSettings';
-import { GAUGE_BY_KEY, WATCHED_GAUGES, type GaugeKey } from './gauges';
+import { WATCHED_GAUGES, type GaugeKey } from './gauges';
 import { WindowedHold } from './windowedHold';
 
 const HOLD_MS = 3000;
@@ -64,9 +64,30 @@ export interface AlarmWatchOptions {
   notes?: TripNotes;
 }
 
-function clearMargin(gauge: GaugeKey): number {
-  const [low, high] = GAUGE_BY_KEY[gauge].scale;
-  return (high - low) * CLEAR_MARGIN;
+/** A rule switched on, with what its steps need of its gauge. */
+interface Rule {
+  id: string;
+  gauge: GaugeKey;
+  side: AlarmSide;
+  threshold: number;
+  /** Field of the finished record. */
+  field: number;
+  /** How far back past the threshold a value must be to count as back. */
+  margin: number;
+  whileEngineRuns: boolean;
+}
+
+function rulesOf(settings: AlarmSettings): Rule[] {
+  const rules: Rule[] = [];
+  for (const g of WATCHED_GAUGES) {
+    const [low, high] = g.scale;
+    for (const side of ['high', 'low'] as const) {
+      const rule = settings[g.key][side];
+      if (!rule.on) continue;
+      rules.push({ id: `${g.key}:${side}`, gauge: g.key, side, threshold: rule.value, field: g.field, margin: (high - low) * CLEAR_MARGIN, whileEngineRuns: WHILE_ENGINE_RUNS.has(g.key) });
+    }
+  }
+  return rules;
 }
 
 export class AlarmWatch {
@@ -74,7 +95,10 @@ export class AlarmWatch {
   readonly active: ActiveAlarm[] = reactive([]);
   /** The alarms of this drive (since the app started), newest first. */
   readonly records: AlarmRecord[] = reactive([]);
-  private settings: AlarmSettings;
+  /** The rules switched on, read once per settings rather than once per record. */
+  private rules: Rule[] = [];
+  /** The holding alarms by rule id (the same objects as in `active`). */
+  private readonly activeById = new Map<string, ActiveAlarm>();
   /** Rules past their threshold, not raised yet. */
   private readonly rising = new Map<string, Track>();
   /** Alarms whose value is back past the margin, not cleared yet. */
@@ -88,7 +112,7 @@ export class AlarmWatch {
   constructor(options: AlarmWatchOptions) {
     this.clock = options.clock;
     this.timers = new TimerSet(options.clock);
-    this.settings = options.settings;
+    this.rules = rulesOf(options.settings);
     this.notes = options.notes;
   }
 
@@ -98,7 +122,7 @@ export class AlarmWatch {
 
   /** New thresholds: alarms and crossings of rules now off or changed end at once. */
   setSettings(settings: AlarmSettings): void {
-    this.settings = settings;
+    this.rules = rulesOf(settings);
     const ruleOf = (id: string) => {
       const [gauge, side] = id.split(':') as [GaugeKey, AlarmSide];
       return settings[gauge]?.[side];
@@ -138,24 +162,21 @@ export class AlarmWatch {
 
   private onRecord(fields: readonly string[], at: number): void {
     const running = leadingDecimal(fields[2]) >= RUNNING_RPM;
-    for (const g of WATCHED_GAUGES) {
-      const rules = this.settings[g.key];
-      const text = fields[g.field];
+    for (const r of this.rules) {
+      const text = fields[r.field];
       const value = leadingDecimal(text);
       if (!Number.isFinite(value)) continue;
-      const counts = running || !WHILE_ENGINE_RUNS.has(g.key);
-      for (const side of ['high', 'low'] as const) {
-        if (rules[side].on) this.step(g.key, side, rules[side].value, counts, text, value, at);
-      }
+      this.step(r, running || !r.whileEngineRuns, text, value, at);
     }
   }
 
-  private step(gauge: GaugeKey, side: AlarmSide, threshold: number, counts: boolean, text: string, value: number, at: number): void {
-    const id = `${gauge}:${side}`;
-    const margin = clearMargin(gauge);
+  private step(r: Rule, counts: boolean, text: string, value: number, at: number): void {
+    const { id, side, threshold, margin } = r;
     const past = counts && (side === 'high' ? value >= threshold : value < threshold);
+    const active = this.activeById.get(id);
+    const rising = this.rising.get(id);
+    if (!active && !rising && !past) return;
     const back = !counts || (side === 'high' ? value < threshold - margin : value >= threshold + margin);
-    const active = this.active.find((a) => a.id === id);
     if (active) {
       active.text = text;
       active.value = value;
@@ -164,11 +185,9 @@ export class AlarmWatch {
       this.track(this.falling, id, at, back, text, value, CLEAR_MS, () => this.end(active, this.clock.now()));
       return;
     }
-    const rising = this.rising.get(id);
-    if (!rising && !past) return;
     // Inside the margin the hold goes on as it was: counting if the value was past, else not.
     const holds = past || (!back && (rising?.hold.on ?? false));
-    this.track(this.rising, id, at, holds, text, value, HOLD_MS, (t) => this.raise(id, gauge, side, threshold, t));
+    this.track(this.rising, id, at, holds, text, value, HOLD_MS, (t) => this.raise(id, r.gauge, side, threshold, t));
   }
 
   /**
@@ -212,6 +231,8 @@ export class AlarmWatch {
   private raise(id: string, gauge: GaugeKey, side: AlarmSide, threshold: number, t: Track): void {
     const at = this.clock.now();
     this.active.push({ id, gauge, side, threshold, text: t.text, value: t.value, since: at, silenced: false });
+    // The list's own (reactive) element, so that writes to it reach the views.
+    this.activeById.set(id, this.active[this.active.length - 1]);
     this.records.unshift({ gauge, side, threshold, text: t.text, since: at, ended: null });
     if (this.records.length > ALARM_RECORDS_KEPT) this.records.pop();
     this.notes?.add({ kind: 'alarmStart', at, gauge, value: t.value, side, threshold });
@@ -222,6 +243,7 @@ export class AlarmWatch {
     const k = this.active.indexOf(alarm);
     if (k < 0) return;
     this.active.splice(k, 1);
+    this.activeById.delete(alarm.id);
     const record = this.records.find((r) => r.ended === null && r.gauge === alarm.gauge && r.side === alarm.side);
     if (record) record.ended = at;
     this.drop(this.falling, alarm.id);
