@@ -74,6 +74,8 @@ function startApp(native: NativeShell | null): void {
   // The central the app drives; a replay of a recorded trip switches it to a simulated controller.
   const ble = new SwitchableCentral(chosen.ble);
   const storedLang = () => (englishStored(shell.platform.storage) ? 'en' : 'cn');
+  // What the features keep is written when the app is hidden (also on its way to being closed).
+  const onHide = (run: () => void) => document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && run());
 
   // The trip recorder follows the app's controller links; it is loaded when first needed.
   const trips = addTrips({
@@ -92,7 +94,7 @@ function startApp(native: NativeShell | null): void {
       settleLinks: () => featureLinks.flush(),
       overlays,
       openTrips: (navTo, lang) => trips.link.open(navTo, lang),
-      onHide: (run) => document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && run()),
+      onHide,
       storageManager: navigator.storage,
       locks: navigator.locks,
     })),
@@ -139,7 +141,7 @@ function startApp(native: NativeShell | null): void {
   afterFrameIdle(
     () =>
       void import('./watch/bootstrap').then(({ startWatchFeatures }) => {
-        watch.value = startWatchFeatures({ storage: shell.platform.storage, links: featureLinks, notes, places, dialogs: shell.platform.dialogs, replay, appPlaces: overlays });
+        watch.value = startWatchFeatures({ storage: shell.platform.storage, links: featureLinks, notes, places, dialogs: shell.platform.dialogs, replay, appPlaces: overlays, onHide });
       }),
     WATCH_IDLE_TIMEOUT_MS,
   );

@@ -84,4 +84,18 @@ describe('the watch features of the browser app', () => {
     expect(places.views('faceMark')).toHaveLength(1);
     expect(places.views('deviceControl')).toHaveLength(1);
   });
+
+  it("save the valve log's last change when the app is hidden, before its save would be due", () => {
+    let hide = () => {};
+    const { storage, mem } = memoryStorage();
+    const link = new FakeLink();
+    const links = new Links();
+    links.add('cn', link);
+    services = startWatchFeatures({ storage, links, notes: new TripNotes(), places: new Places<DashboardPlaceName>(), onHide: (run) => (hide = run) });
+    link.setState({ kind: 'ready', deviceId: 'd' });
+    link.record(['3', '0', '900']);
+    expect(mem.has('watchValveLog')).toBe(false);
+    hide();
+    expect(JSON.parse(mem.get('watchValveLog')!).v).toMatchObject([{ from: null, to: '3', cause: 'reconnect' }]);
+  });
 });

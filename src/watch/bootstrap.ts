@@ -33,6 +33,8 @@ export interface WatchBootstrap {
   replay?: Pick<ReplayState, 'active'>;
   /** The app's status strip, over every page. */
   appPlaces?: Places<AppPlaceName>;
+  /** Calls `run` when the app is hidden (the valve log's last change is saved then). */
+  onHide?: (run: () => void) => void;
 }
 
 export function startWatchFeatures(b: WatchBootstrap): WatchServices {
@@ -43,5 +45,6 @@ export function startWatchFeatures(b: WatchBootstrap): WatchServices {
     b.dialogs?.showToast({ title: text(englishStored(b.storage) ? 'en' : 'cn'), icon: 'none', duration: 3000, mask: false });
   const services = startWatch({ storage: b.storage, offer: bluetoothOffer(kind, hasBluetooth), links: b.links, notes: b.notes, notice, replaying: () => b.replay?.active ?? false });
   placeWatchViews(b.places, services, b.appPlaces);
+  b.onHide?.(() => services.valveLog.saveNow());
   return services;
 }

@@ -100,6 +100,7 @@ export function startWatch(options: WatchOptions): WatchServices {
       for (const s of stops) s();
       alarms.dispose();
       quiet.stop();
+      valveLog.stop();
     },
   };
   return services;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SimulatedClock } from '../device/clock';
 import { FakeLink } from '../testing/fakeLink';
 import { TripNotes, type TripNote } from '../drive/notes';
@@ -108,6 +108,7 @@ describe('valve log causes', () => {
     const first = setUp(mem);
     for (let k = 0; k < MAX_ENTRIES + 10; k++) first.link.record(rec(k % 2 ? '1' : '0'));
     expect(first.log.entries).toHaveLength(MAX_ENTRIES);
+    first.log.saveNow(); // the page hides as it reloads
     const stored = JSON.parse(mem.get(VALVE_LOG_KEY)!).v;
     expect(stored).toHaveLength(MAX_ENTRIES);
     const again = setUp(mem);
@@ -218,6 +219,64 @@ describe('valve log: what explains a change', () => {
     log.clear();
     expect(log.entries).toEqual([]);
     expect(JSON.parse(mem.get(VALVE_LOG_KEY)!).v).toEqual([]);
+  });
+});
+
+describe('valve log saving', () => {
+  const stored = (mem: Map<string, string>) => (mem.has(VALVE_LOG_KEY) ? (JSON.parse(mem.get(VALVE_LOG_KEY)!).v as ValveLogEntry[]).map((e) => e.to) : null);
+
+  it.each([
+    [999, null],
+    [1000, ['1', '0']],
+  ])('a run of changes is written once, 1000 ms after its first: %i ms after it the storage holds %j', (ms, expected) => {
+    const mem = new Map<string, string>();
+    const { clock, link } = setUp(mem);
+    const writes = vi.spyOn(mem, 'set');
+    link.record(rec('0'));
+    clock.advance(400);
+    link.record(rec('1'));
+    clock.advance(ms - 400);
+    expect(stored(mem)).toEqual(expected);
+    clock.advance(5000);
+    expect(stored(mem)).toEqual(['1', '0']);
+    expect(writes).toHaveBeenCalledTimes(1);
+  });
+
+  it('a change after a write starts the next second: saved 1000 ms after it, not sooner', () => {
+    const mem = new Map<string, string>();
+    const { clock, link } = setUp(mem);
+    link.record(rec('0'));
+    clock.advance(1000);
+    link.record(rec('1'));
+    clock.advance(999);
+    expect(stored(mem)).toEqual(['0']);
+    clock.advance(1);
+    expect(stored(mem)).toEqual(['1', '0']);
+  });
+
+  it('the page hidden right after a change keeps it, and stopping the log saves what is left', () => {
+    const mem = new Map<string, string>();
+    const { link, log } = setUp(mem);
+    link.record(rec('0'));
+    log.saveNow();
+    expect(stored(mem)).toEqual(['0']);
+    link.record(rec('3'));
+    log.stop();
+    expect(stored(mem)).toEqual(['3', '0']);
+  });
+
+  it('a hide with nothing new writes nothing; clearing writes at once and the pending save brings nothing back', () => {
+    const mem = new Map<string, string>();
+    const { clock, link, log } = setUp(mem);
+    const writes = vi.spyOn(mem, 'set');
+    log.saveNow();
+    expect(writes).not.toHaveBeenCalled();
+    link.record(rec('0'));
+    log.clear();
+    expect(stored(mem)).toEqual([]);
+    clock.advance(1000);
+    expect(stored(mem)).toEqual([]);
+    expect(writes).toHaveBeenCalledTimes(1);
   });
 });
 

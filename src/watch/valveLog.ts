@@ -7,10 +7,14 @@
 //   autoOpen    automatic and open (3) with the engine speed at or above the automatic speed
 //   autoClose   automatic and closed again (3 -> 2)
 //   unknown     anything else (the controller's own doing, a button on the controller)
-import { reactive } from 'vue';
+// The log is saved SAVE_MS after the first change not yet saved, so that a run of changes is one
+// write, and at once when the page hides (`saveNow`), so that a page closed right after a change
+// keeps it.
+import { reactive, toRaw } from 'vue';
 import type { Clock } from '../device/clock';
 import { isConnected, type CommandOrigin, type LinkEvent, type LinkSource } from '../device/linkTypes';
 import { leadingDecimal } from '../shared/numbers';
+import { TimerSet, type TimerHandle } from '../shared/timerSet';
 import type { TripNotes, ValveCause } from '../drive/notes';
 import type { ValveLogEntry, ValveLogStore } from './valveLogStore';
 import { MAX_ENTRIES } from './valveLogStore';
@@ -18,6 +22,8 @@ import { commandReaches, valveField, type ValveField } from './valveState';
 
 /** How long a command or a mode change stays the likely cause of the next change. */
 export const CAUSE_WINDOW_MS = 5000;
+/** A change is saved at most this long after it. */
+const SAVE_MS = 1000;
 
 const NOT_USER: ReadonlySet<CommandOrigin> = new Set(['link', 'quietHours']);
 
@@ -49,10 +55,13 @@ export class ValveLog {
   /** A replay played since the last record: the next connection's state is taken as it is. */
   private replayed = false;
   private intents: Intent[] = [];
+  private readonly timers: TimerSet;
+  private saveTimer: TimerHandle | null = null;
 
   constructor(private readonly options: ValveLogOptions) {
     this.entries = reactive(options.store.load());
     this.last = this.entries[0]?.to ?? null;
+    this.timers = new TimerSet(options.clock);
   }
 
   attach(link: LinkSource): () => void {
@@ -63,7 +72,20 @@ export class ValveLog {
 
   clear(): void {
     this.entries.splice(0);
-    this.options.store.save(this.entries);
+    this.saveNow(true);
+  }
+
+  /** Saves a change not saved yet now (the page hides, or the log stops). */
+  saveNow(always = false): void {
+    if (this.saveTimer === null && !always) return;
+    this.saveTimer = this.timers.cancel(this.saveTimer);
+    this.options.store.save(toRaw(this.entries));
+  }
+
+  /** Saves what is not saved yet and stops its timer. */
+  stop(): void {
+    this.saveNow();
+    this.timers.clearAll();
   }
 
   private onEvent(e: LinkEvent): void {
@@ -102,7 +124,7 @@ export class ValveLog {
     const to = valveField(fields);
     if (to === null) return;
     // Only what the link saw within the window before a record may explain its change.
-    this.intents = this.intents.filter((i) => at - i.at < CAUSE_WINDOW_MS);
+    if (this.intents.length > 0) this.intents = this.intents.filter((i) => at - i.at < CAUSE_WINDOW_MS);
     const fresh = this.freshConnection;
     this.freshConnection = false;
     const from = this.last;
@@ -138,7 +160,10 @@ export class ValveLog {
     }
     this.entries.unshift(entry);
     this.entries.splice(MAX_ENTRIES);
-    this.options.store.save(this.entries);
+    this.saveTimer ??= this.timers.after(SAVE_MS, () => {
+      this.saveTimer = null;
+      this.saveNow(true);
+    });
     this.options.notes?.add({
       kind: 'valve',
       at,
