@@ -1,17 +1,27 @@
 // The records of the last few minutes, for the live chart: times and the fields' values as
 // numbers (NaN where a field holds no number), oldest first. Numbers, not the received texts: at
 // ten records a second five minutes of texts would hold about 2 MB, their values a third of that.
+// A record's values are a view into a block shared with the next BLOCK_ROWS - 1 records of its
+// length, so that a record allocates no buffer of its own.
 export class LiveWindow {
   private times: number[] = [];
   private rows: Float64Array[] = [];
   private head = 0;
   private version = 0;
+  private block = new Float64Array(0);
+  private used = 0;
 
   constructor(readonly spanMs: number) {}
 
   add(at: number, fields: readonly string[]): void {
-    const values = new Float64Array(fields.length);
-    for (let i = 0; i < fields.length; i++) values[i] = parseFloat(fields[i]);
+    const n = fields.length;
+    if (this.used + n > this.block.length) {
+      this.block = new Float64Array(BLOCK_ROWS * n);
+      this.used = 0;
+    }
+    const values = this.block.subarray(this.used, this.used + n);
+    this.used += n;
+    for (let i = 0; i < n; i++) values[i] = parseFloat(fields[i]);
     this.times.push(at);
     this.rows.push(values);
     this.version++;
@@ -47,3 +57,4 @@ export class LiveWindow {
 }
 
 const COMPACT_STEP = 256;
+const BLOCK_ROWS = 256;

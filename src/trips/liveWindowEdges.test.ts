@@ -34,4 +34,18 @@ describe('the live window at its edges', () => {
     w.add(0, ['12.5', '', 'x', '-3']);
     expect([...w.snapshot(0).rows[0]]).toEqual([12.5, NaN, NaN, -3]);
   });
+
+  it('keeps each record its own values across records of other lengths and past 256 records of one length', () => {
+    const w = new LiveWindow(10_000);
+    const sent: string[][] = [];
+    for (let t = 0; t < 600; t++) {
+      const fields = t % 100 === 7 ? [String(-t)] : [String(t), String(t + 0.5), String(t * 2)];
+      sent.push(fields);
+      w.add(t, fields);
+    }
+    const { rows } = w.snapshot(599);
+    expect(rows.map((r) => [...r].join(' '))).toEqual(sent.map((f) => f.map(Number).join(' ')));
+    expect([...rows[107]]).toEqual([-107]);
+    expect([...rows[300]]).toEqual([300, 300.5, 600]);
+  });
 });
