@@ -2,7 +2,7 @@
 // are drawn by the app itself); the BLE central is chosen by `chooseBle` (Web Bluetooth or the
 // simulated controller).
 import type { BleCentral, Dialogs, Logger, Navigation, Platform } from '../types';
-import { createHttp } from './http';
+import { lateHttp } from './lateHttp';
 import { createScreen } from './screen';
 import { createShare } from './share';
 import { createStorage } from './storage';
@@ -32,7 +32,7 @@ export function createBrowserPlatform(parts: BrowserParts): Platform {
     navigation: parts.navigation,
     system: createSystem(),
     screen: createScreen(window, logger.log),
-    http: createHttp(),
+    http: lateHttp(),
     share: createShare(navigator, copied),
     runtime: null,
     android: null,
