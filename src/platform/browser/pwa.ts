@@ -2,9 +2,9 @@
 // The installable offline app. This module registers the service worker once the first frame of
 // the app is painted and the page is idle (its precache then loads behind the start, not during
 // it), and lets the shell learn that a new version has been downloaded and is waiting, and
-// activate it. The dev server runs no service worker. Only the app's entry imports this module:
-// it needs the PWA plugin's virtual module, which unit tests do not have.
-import { registerSW } from 'virtual:pwa-register';
+// activate it. The registration's code (the PWA plugin's virtual module and workbox-window) loads
+// then, apart from the start script. The dev server runs no service worker. Only the app's entry
+// imports this module: it needs the PWA plugin's virtual module, which unit tests do not have.
 import { afterFrameIdle } from '../../shared/afterFirstFrame';
 
 type UpdateListener = (activate: () => Promise<void>) => void;
@@ -23,16 +23,17 @@ function start(): void {
 }
 
 function register(): void {
-  const updateSW = registerSW({
-    immediate: true,
-    onNeedRefresh() {
-      waiting = () => updateSW(true);
-      for (const cb of listeners) cb(waiting);
-    },
-    onRegisterError(error: unknown) {
-      console.log('service worker registration failed', error);
-    },
-  });
+  const failed = (error: unknown) => console.log('service worker registration failed', error);
+  import('virtual:pwa-register').then(({ registerSW }) => {
+    const updateSW = registerSW({
+      immediate: true,
+      onNeedRefresh() {
+        waiting = () => updateSW(true);
+        for (const cb of listeners) cb(waiting);
+      },
+      onRegisterError: failed,
+    });
+  }, failed);
 }
 
 /**
