@@ -29,6 +29,24 @@ function setUp(settings: QuietSettings = nightly, start = at(5, 21, 59)) {
 }
 
 describe('quiet hours', () => {
+  it('a record begins them at their first millisecond and ends them at their last, between the 5 s checks', () => {
+    // The checks run at 57.3 s past each 5 s, so only the records meet the start and the end.
+    const { link, quiet, connect, sent, until } = setUp(nightly, at(5, 21, 59, 57) + 300);
+    connect('1');
+    until(at(5, 21, 59, 59) + 999);
+    link.record(['1']);
+    expect([sent(), quiet.view.holding]).toEqual([[], false]);
+    until(at(5, 22));
+    link.record(['1']);
+    expect([sent(), quiet.view]).toEqual([['ATRUN=0 quietHours'], { holding: true, until: at(6, 6, 30), overridden: false }]);
+    until(at(6, 6, 29, 59) + 999);
+    link.record(['0']);
+    expect([sent(), quiet.view.holding]).toEqual([['ATRUN=0 quietHours'], true]);
+    until(at(6, 6, 30));
+    link.record(['0']);
+    expect([sent(), quiet.view]).toEqual([['ATRUN=0 quietHours', 'ATRUN=1 quietHours'], { holding: false, until: null, overridden: false }]);
+  });
+
   it('close the valve at their start and set the state before at their end', () => {
     const { quiet, connect, sent, until, link } = setUp();
     connect('3');

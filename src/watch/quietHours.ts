@@ -8,10 +8,11 @@ import type { Clock } from '../device/clock';
 import type { ControllerLink, LinkEvent } from '../device/linkTypes';
 import { TimerSet, type TimerHandle } from '../shared/timerSet';
 import { OwnCommand } from './ownCommand';
-import { windowAt, type QuietSettings } from './quietSchedule';
+import { windowAt, type QuietSettings, type QuietWindow } from './quietSchedule';
 import { commandFor, valveField, type ValveField } from './valveState';
 
 const CHECK_EVERY_MS = 5000;
+const MINUTE_MS = 60_000;
 
 interface Followed {
   link: ControllerLink;
@@ -35,12 +36,19 @@ export interface QuietView {
 
 export class QuietHours {
   readonly view: QuietView = reactive({ holding: false, until: null, overridden: false });
+  /** What the view was last given. */
+  private readonly shown: QuietView = { holding: false, until: null, overridden: false };
   private settings: QuietSettings;
   private holding: Holding | null = null;
   private readonly links = new Set<Followed>();
   private readonly timers: TimerSet;
   private readonly own: OwnCommand;
   private timer: TimerHandle | null = null;
+  /**
+   * The schedule's answer for one minute: quiet hours begin and end on whole minutes, so every
+   * record of a minute gets the same answer (and no Date objects of its own).
+   */
+  private minute: { n: number; w: QuietWindow | null } | null = null;
 
   /**
    * `onFailure`: none of the tries of a command of theirs was written. `replaying`: a recorded trip
@@ -70,6 +78,7 @@ export class QuietHours {
 
   setSettings(settings: QuietSettings): void {
     this.settings = settings;
+    this.minute = null;
     this.tick();
   }
 
@@ -102,7 +111,7 @@ export class QuietHours {
   /** Looks at the schedule now: begins or ends quiet hours, and closes the valve once connected. */
   tick(): void {
     const now = this.clock.now();
-    const w = windowAt(this.settings, now);
+    const w = this.windowAt(now);
     const h = this.holding;
     if (h && w) {
       // Quiet hours hold on: the next ones begin as these end (a whole day each day), or the
@@ -128,15 +137,26 @@ export class QuietHours {
     this.publish();
   }
 
+  private windowAt(now: number): QuietWindow | null {
+    const n = Math.floor(now / MINUTE_MS);
+    if (this.minute?.n !== n) this.minute = { n, w: windowAt(this.settings, now) };
+    return this.minute.w;
+  }
+
   private connected(): Followed | undefined {
     if (this.replaying()) return undefined;
     for (const f of this.links) if (f.ready) return f;
     return undefined;
   }
 
+  /** Writes the view where it changed (a record's check mostly changes nothing). */
   private publish(): void {
-    this.view.holding = this.holding !== null;
-    this.view.until = this.holding?.end ?? null;
-    this.view.overridden = this.holding?.overridden ?? false;
+    const holding = this.holding !== null;
+    const until = this.holding?.end ?? null;
+    const overridden = this.holding?.overridden ?? false;
+    const shown = this.shown;
+    if (shown.holding === holding && shown.until === until && shown.overridden === overridden) return;
+    Object.assign(shown, { holding, until, overridden });
+    Object.assign(this.view, shown);
   }
 }
