@@ -17,7 +17,7 @@ import { chooseBle } from './platform/choose';
 import { inNativeShell } from './platform/controllerChoice';
 import type { NativeShell } from './platform/native/shell';
 import { SwitchableCentral } from './platform/switchableCentral';
-import { afterFrameIdle, afterNextFrame } from './shared/afterFirstFrame';
+import { afterFrameIdle, afterNextFrames } from './shared/afterFirstFrame';
 import { Places, type AppPlaceName } from './shared/places';
 import { englishStored } from './shared/settings/appSettings';
 import { addRuns } from './runs/feature';
@@ -36,7 +36,7 @@ import { addWatchPages } from './watch/pages';
 
 /** The watch features start at the latest this long after the dashboard's first frame. */
 const WATCH_IDLE_TIMEOUT_MS = 1000;
-/** The features hear the link's events after the frame that shows them, or this long after them. */
+/** The features hear the link's events after the frame that shows them, or (no frame) within twice this. */
 const FEATURE_EVENTS_LATEST_MS = 250;
 
 // The phone apps: their native parts load only inside the native shell, which first restores the
@@ -53,14 +53,18 @@ function startApp(native: NativeShell | null): void {
   const notes = new TripNotes();
   const replay = createReplayState();
   // The dashboard follows the links themselves; the features follow them a frame behind.
+  let visible = document.visibilityState === 'visible';
   const featureLinks = new LaterLinks(links, {
-    later: (deliver) => afterNextFrame(deliver, FEATURE_EVENTS_LATEST_MS),
+    later: afterNextFrames(FEATURE_EVENTS_LATEST_MS),
     // While a replay plays, the features hear it at once: they tell it from the car by the
     // replay state, so what the car gave before it must reach them before that state changes.
-    deferring: () => document.visibilityState === 'visible' && !replay.active,
+    deferring: () => visible && !replay.active,
   });
   // First of the page's hide handlers, so that the recorder's write on hide has every record.
-  document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && featureLinks.flush());
+  document.addEventListener('visibilitychange', () => {
+    visible = document.visibilityState === 'visible';
+    if (!visible) featureLinks.flush();
+  });
   const places = new Places<DashboardPlaceName>();
   const overlays = new Places<AppPlaceName>();
   const pages = new PageTable();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterFrameIdle, afterNextFrame } from './afterFirstFrame';
+import { afterFrameIdle, afterNextFrames } from './afterFirstFrame';
 
 describe('work after the next frame, when idle', () => {
   afterEach(() => {
@@ -41,39 +41,80 @@ describe('work after the next frame, when idle', () => {
   });
 });
 
-describe('work in the task after the next frame', () => {
+describe('a queue of work for after the next frame, with idle callbacks', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('asks for one idle callback, with the fallback as its timeout, for everything given before it runs', () => {
+    const idles: { cb: () => void; timeout?: number }[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void, opts?: { timeout?: number }) => idles.push({ cb, timeout: opts?.timeout }));
+    const done: string[] = [];
+    const later = afterNextFrames(250);
+    later(() => done.push('a'));
+    later(() => done.push('b'));
+    expect(idles.map((i) => i.timeout)).toEqual([250]);
+    expect(done).toEqual([]);
+    idles[0].cb();
+    expect(done).toEqual(['a', 'b']);
+    later(() => done.push('c'));
+    expect(idles).toHaveLength(2);
+    idles[1].cb();
+    expect(done).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('a queue of work for the task after the next frame, without idle callbacks', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.useRealTimers();
   });
 
-  it('runs once, in the task after the frame, and not again at the fallback', () => {
+  function setUp() {
     vi.useFakeTimers();
     const frames: (() => void)[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
-    const run = vi.fn();
-    afterNextFrame(run, 250);
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const done: string[] = [];
+    const later = afterNextFrames(250);
+    return { frames, done, later, task: (name: string) => () => done.push(name), frame: () => frames.splice(0).forEach((f) => f()) };
+  }
+
+  it('runs what was given, in order, in the task after the frame, with one frame callback for all of it', () => {
+    const t = setUp();
+    t.later(t.task('a'));
     vi.advanceTimersByTime(10);
-    frames[0]();
-    expect(run).not.toHaveBeenCalled(); // the frame is drawn after its callbacks
+    t.later(t.task('b'));
+    expect(t.frames).toHaveLength(1);
+    t.frame();
+    expect(t.done).toEqual([]); // the frame is drawn after its callbacks
     vi.advanceTimersByTime(0);
-    expect(run).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(1000);
-    expect(run).toHaveBeenCalledTimes(1);
+    expect(t.done).toEqual(['a', 'b']);
+    vi.advanceTimersByTime(2000); // the fallback finds nothing to do
+    expect(t.done).toEqual(['a', 'b']);
+    t.later(t.task('c'));
+    expect(t.frames).toHaveLength(1);
+    t.frame();
+    vi.advanceTimersByTime(0);
+    expect(t.done).toEqual(['a', 'b', 'c']);
   });
 
-  it('runs 250 ms after it was asked when no frame comes, and not again when one comes later', () => {
-    vi.useFakeTimers();
-    const frames: (() => void)[] = [];
-    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
-    const run = vi.fn();
-    afterNextFrame(run, 250);
+  it('without a frame, runs what waits 250 ms after the first was given, and later work within 500 ms', () => {
+    const t = setUp();
+    t.later(t.task('a'));
     vi.advanceTimersByTime(249);
-    expect(run).not.toHaveBeenCalled();
+    expect(t.done).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(run).toHaveBeenCalledTimes(1);
-    frames[0]();
-    vi.advanceTimersByTime(10);
-    expect(run).toHaveBeenCalledTimes(1);
+    expect(t.done).toEqual(['a']);
+    // A round run by a frame meanwhile: what comes after it gets a timer of its own.
+    vi.advanceTimersByTime(100);
+    t.later(t.task('b')); // t = 350: the timer armed at 350 watches it
+    t.frame();
+    vi.advanceTimersByTime(0);
+    expect(t.done).toEqual(['a', 'b']);
+    vi.advanceTimersByTime(50);
+    t.later(t.task('c')); // t = 400, watched by the timer of 350, which watches a round already run
+    vi.advanceTimersByTime(449);
+    expect(t.done).toEqual(['a', 'b']); // t = 849: at 600 that timer saw the round had moved on and watches again
+    vi.advanceTimersByTime(1);
+    expect(t.done).toEqual(['a', 'b', 'c']); // t = 850, 450 ms after 'c' was given
   });
 });

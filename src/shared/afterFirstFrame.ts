@@ -9,17 +9,55 @@ export function afterFrameIdle(run: () => void, timeoutMs: number): void {
 }
 
 /**
- * Runs `run` in the task after the next frame is drawn, or `fallbackMs` from now should no frame
- * come first (a page that is not drawn); once either way.
+ * A queue of work for after the next frame is drawn: each `run` given to it runs then, in order.
+ * Where the browser has idle callbacks, the queue runs in the idle period after the frame, or
+ * `fallbackMs` after the first of it was given should none come. Without them (Safari), it runs
+ * in the task after the next frame, or at the latest twice `fallbackMs` after it was given
+ * should no frame come (a page that is not drawn). One callback serves everything given before
+ * it runs.
  */
-export function afterNextFrame(run: () => void, fallbackMs: number): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(fallback);
-    run();
+export function afterNextFrames(fallbackMs: number): (run: () => void) => void {
+  let runs: (() => void)[] = [];
+  let asked = false;
+  const runAll = () => {
+    asked = false;
+    const now = runs;
+    runs = [];
+    for (const run of now) run();
   };
-  const fallback = setTimeout(once, fallbackMs);
-  requestAnimationFrame(() => setTimeout(once, 0));
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    return (run) => {
+      runs.push(run);
+      if (asked) return;
+      asked = true;
+      requestIdleCallback(runAll, { timeout: fallbackMs });
+    };
+  }
+  let watching = false;
+  /** Counts the rounds run, so that the fallback timer knows whether the queue moved on. */
+  let round = 0;
+  const runRound = () => {
+    round++;
+    runAll();
+  };
+  const watch = (seen: number) => {
+    watching = false;
+    if (runs.length === 0) return;
+    if (round === seen) runRound();
+    else arm(); // what waits came after the round this timer watched
+  };
+  const arm = () => {
+    watching = true;
+    const seen = round;
+    setTimeout(() => watch(seen), fallbackMs);
+  };
+  return (run) => {
+    runs.push(run);
+    if (!asked) {
+      asked = true;
+      // The frame callback runs before that frame is drawn; the task after it comes once it is.
+      requestAnimationFrame(() => setTimeout(() => asked && runRound(), 0));
+    }
+    if (!watching) arm();
+  };
 }
