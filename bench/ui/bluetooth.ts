@@ -4,30 +4,21 @@
 // notification. The page fetches each notification itself (a read of the characteristic fires
 // its value-changed event) at the controller's rate: 10 reports a second, the first notification
 // of each timed from the moment its event reaches the page's listeners, the rest four per 20 ms.
-// Each is measured in two halves, alternating with the other, in browsers of their own.
+// Next to them the same two pages take the same notifications through a function call
+// (probeSides.ts), so that the app's ratio to its floor is measured both ways in the same kind of
+// browser and the same minutes. Each page has a browser of its own; they take turns, round by
+// round.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch } from '../../e2e/support/browser';
 import { BLUETOOTH_ARGS, captureNotifyScript, emulateController, ZAN_NOTIFY, ZAN_SERVICE, type EmulatedController } from '../../e2e/support/bluetoothEmulation';
 import type { LatencySamples } from './latency';
 import { notifications, telemetryReport } from './reports';
+import { probeAppSide, probeFloorSide, timeProbeReports, BLE_FLOOR_SCRIPT, FLOOR_BODY, type ProbeSide } from './probeSides';
 import { dashboardContext, enterDialView, throttle, VIEWPORT } from './session';
 
 const FLOOR_PATH = '__bench-ble-floor.html';
 
-const FLOOR_PAGE = `<!doctype html><style>body{margin:0;background:#010101;color:#fff;font:30px sans-serif}
-p{position:absolute;left:40px;top:150px;margin:0}</style><button id="b">connect</button><p><span id="t">0</span></p>
-<script>
-  const t = document.getElementById('t').firstChild;
-  const decoder = new TextDecoder();
-  document.getElementById('b').onclick = async () => {
-    const device = await navigator.bluetooth.requestDevice({ filters: [{ services: ['${ZAN_SERVICE}'] }] });
-    const server = await device.gatt.connect();
-    const ch = await (await server.getPrimaryService('${ZAN_SERVICE}')).getCharacteristic('${ZAN_NOTIFY}');
-    ch.addEventListener('characteristicvaluechanged', (e) => { t.data = decoder.decode(e.target.value); });
-    await ch.startNotifications();
-    document.title = 'subscribed';
-  };
-</script>`;
+const FLOOR_PAGE = FLOOR_BODY + BLE_FLOOR_SCRIPT(ZAN_SERVICE, ZAN_NOTIFY);
 
 /**
  * Init script: the value-changed listeners of every characteristic are wrapped, so that the
@@ -107,10 +98,8 @@ async function appSide(url: string): Promise<Side> {
   return s;
 }
 
-/** Pushes `count` reports (after ten unmeasured ones) and times the first notification of each. */
-async function timeReports(s: Side, first: number, count: number): Promise<LatencySamples> {
-  const warmup = 10;
-  const reports = Array.from({ length: count + warmup }, (_, i) => notifications(telemetryReport(first + i)));
+/** Has the page read the reports' notifications and times the first notification of each (after `warmup` unmeasured reports). */
+async function timeReports(s: Side, reports: Uint8Array[][], warmup: number): Promise<LatencySamples> {
   for (const parts of reports) s.controller.queue(parts);
   const cdp = await s.context.newCDPSession(s.page);
   await throttle(cdp, 4);
@@ -169,31 +158,58 @@ async function timeReports(s: Side, first: number, count: number): Promise<Laten
 }
 
 export interface BluetoothLatency {
+  /** Over the emulated adapter. */
   app: LatencySamples;
   floor: LatencySamples;
+  /** The same pages in the same kind of browser, fed the same notifications by a function call. */
+  probeApp: LatencySamples;
+  probeFloor: LatencySamples;
 }
 
-export async function measureBluetooth(url: string, reports: number): Promise<BluetoothLatency> {
-  const sides: Side[] = [];
+type Key = keyof BluetoothLatency;
+const WARMUP = 10;
+
+/**
+ * `reports` per page, in `rounds` parts: each round every page takes its turn (in the reverse
+ * order the round after), so that the machine's load falls on all four alike.
+ */
+export async function measureBluetooth(url: string, reports: number, rounds = 3): Promise<BluetoothLatency> {
+  const ble: Side[] = [];
+  const probe: ProbeSide[] = [];
   try {
     const floor = await floorSide(url);
-    sides.push(floor);
+    ble.push(floor);
     const app = await appSide(url);
-    sides.push(app);
-    const half = Math.ceil(reports / 2);
-    const out: BluetoothLatency = { app: { dom: [], frame: [] }, floor: { dom: [], frame: [] } };
-    for (const [round, first] of [[0, 100], [1, 100 + half + 10]] as const) {
-      for (const [which, s] of [['floor', floor], ['app', app]] as const) {
-        const got = await timeReports(s, first, round === 0 ? half : reports - half);
-        out[which].dom.push(...got.dom);
-        out[which].frame.push(...got.frame);
+    ble.push(app);
+    const probeFloor = await probeFloorSide();
+    probe.push(probeFloor);
+    const probeApp = await probeAppSide(url);
+    probe.push(probeApp);
+    const out: BluetoothLatency = { app: { dom: [], frame: [] }, floor: { dom: [], frame: [] }, probeApp: { dom: [], frame: [] }, probeFloor: { dom: [], frame: [] } };
+    const turns: [Key, (list: Uint8Array[][]) => Promise<LatencySamples>][] = [
+      ['floor', (list) => timeReports(floor, list, WARMUP)],
+      ['app', (list) => timeReports(app, list, WARMUP)],
+      ['probeFloor', (list) => timeProbeReports(probeFloor, list, WARMUP)],
+      ['probeApp', (list) => timeProbeReports(probeApp, list, WARMUP)],
+    ];
+    let first = 100;
+    for (let round = 0; round < rounds; round++) {
+      const count = Math.round((reports * (round + 1)) / rounds) - Math.round((reports * round) / rounds);
+      // every page gets the same reports in a round
+      const list = Array.from({ length: count + WARMUP }, (_, i) => notifications(telemetryReport(first + i)));
+      first += count + WARMUP;
+      for (const [key, time] of round % 2 === 0 ? turns : [...turns].reverse()) {
+        const got = await time(list);
+        out[key].dom.push(...got.dom);
+        out[key].frame.push(...got.frame);
       }
     }
     return out;
   } finally {
-    for (const s of sides) {
+    for (const s of ble) {
       await s.controller.dispose();
       await s.browser.close();
     }
+    for (const s of probe) await s.browser.close();
   }
 }

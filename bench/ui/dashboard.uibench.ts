@@ -29,7 +29,7 @@ const MEASURED_BY: Record<GoalKey, Section[]> = {
   menu: ['menu'],
   'later-start': ['starts'],
   'cold-start': ['starts'],
-  bluetooth: ['bluetooth', 'latency'],
+  bluetooth: ['bluetooth'],
   heap: ['heap'],
 };
 
