@@ -1,19 +1,35 @@
 // A directive whose element follows a getter by itself (`v-x="() => value"`): the value is shown
-// at mount and again as soon as it changes (a sync watcher, not Vue's next update), so a record's
-// figure reaches the screen before the record's other listeners run and the component around the
-// element is not drawn again. The getter given at mount is the one followed.
-import { watch, type Directive, type WatchStopHandle } from 'vue';
+// at mount and again as soon as it changes (a reactive effect of its own, run as the change is
+// made, not a watcher and not Vue's next update), so a record's figure reaches the screen before
+// the record's other listeners run and the component around the element is not drawn again. The
+// getter given at mount is the one followed.
+import { effect, stop, type Directive, type ReactiveEffectRunner } from 'vue';
 
 export function followDirective<E extends Element, T>(show: (el: E, value: T, first: boolean) => void): Directive<E, () => T> {
-  const stops = new WeakMap<E, WatchStopHandle>();
+  const runners = new WeakMap<E, ReactiveEffectRunner>();
   return {
     mounted(el, { value }) {
-      show(el, value(), true);
-      stops.set(el, watch(value, (now) => show(el, now, false), { flush: 'sync' }));
+      let first = true;
+      let shown: T;
+      runners.set(el, effect(() => {
+        // The effect runs inside whatever made the change (a record being applied): a getter
+        // that fails costs this element its change, not the rest of the record.
+        try {
+          const now = value();
+          if (!first && Object.is(now, shown)) return;
+          shown = now;
+          show(el, now, first);
+        } catch (error) {
+          console.error('live value not shown', error);
+        } finally {
+          first = false;
+        }
+      }));
     },
     beforeUnmount(el) {
-      stops.get(el)?.();
-      stops.delete(el);
+      const runner = runners.get(el);
+      if (runner) stop(runner);
+      runners.delete(el);
     },
   };
 }

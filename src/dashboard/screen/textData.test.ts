@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { h, nextTick, ref, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
 import { vLiveText } from './textData';
@@ -28,5 +28,25 @@ describe('v-live-text', () => {
     text.value = '1000';
     await nextTick();
     expect(el.textContent).toBe('950');
+  });
+
+  it('changes as the value is set, before any update, and a getter that fails stops neither the setter nor the other texts', () => {
+    const record = ref({ speed: '40', rpm: '2000' });
+    const fails = ref(false);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const w = mount({
+      setup: () => () => h('div', [
+        withDirectives(h('span', { class: 'a' }), [[vLiveText, () => (fails.value ? (null as unknown as { x: string }).x : record.value.speed)]]),
+        withDirectives(h('span', { class: 'b' }), [[vLiveText, () => record.value.rpm]]),
+      ]),
+    });
+    record.value = { speed: '41', rpm: '2010' };
+    expect([w.get('.a').text(), w.get('.b').text()]).toEqual(['41', '2010']);
+    fails.value = true;
+    expect(() => (record.value = { speed: '42', rpm: '2020' })).not.toThrow();
+    expect([w.get('.a').text(), w.get('.b').text()]).toEqual(['41', '2020']);
+    expect(errors).toHaveBeenCalled();
+    errors.mockRestore();
+    w.unmount();
   });
 });
