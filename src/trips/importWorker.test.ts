@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SliceSource } from './csvFile';
 import type { ImportResult } from './importFile';
 import type { ImportMessage, ImportRequest } from './importMessages';
+import { loadWorker } from '../testing/workerScope';
 
 const the = vi.hoisted(() => ({
   opened: [] as string[],
@@ -53,16 +54,7 @@ const IMPORTED_AT = Date.UTC(2026, 4, 1, 9);
 const file = new Blob(['Time,RPM\r\n1,2\r\n']);
 const ask = () => scope.onmessage!({ data: { file, db: 'trips-i', importedAt: IMPORTED_AT } });
 
-beforeAll(async () => {
-  vi.stubGlobal('self', scope);
-  vi.stubGlobal('FileReaderSync', FileReaderSync);
-  vi.spyOn(performance, 'now').mockImplementation(() => the.now);
-  await import('./importWorker');
-});
-afterAll(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+loadWorker({ scope, globals: { FileReaderSync }, now: () => the.now, load: () => import('./importWorker') });
 beforeEach(() => {
   posted.length = 0;
   Object.assign(the, { opened: [], closed: 0, open: null, imported: [], progress: [], result: null, fails: null, now: 0 });

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptySummary } from '../types';
 import type { TripReadMessage, TripReadRequest } from './tripReadMessages';
+import { loadWorker } from '../../testing/workerScope';
 
 const the = vi.hoisted(() => ({
   opened: [] as string[],
@@ -53,15 +54,7 @@ const trip = { ...emptySummary(Date.UTC(2026, 4, 1), 'recorded'), id: 7 };
 const ask = (request: TripReadRequest) => scope.onmessage!({ data: request });
 const kinds = () => posted.map((p) => p.message.kind);
 
-beforeAll(async () => {
-  vi.stubGlobal('self', scope);
-  vi.spyOn(performance, 'now').mockImplementation(() => the.now);
-  await import('./tripReadWorker');
-});
-afterAll(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+loadWorker({ scope, now: () => the.now, load: () => import('./tripReadWorker') });
 beforeEach(() => {
   posted.length = 0;
   Object.assign(the, { opened: [], closed: 0, open: null, read: null, progress: [], columns: null, parts: [], lang: [], now: 0 });
