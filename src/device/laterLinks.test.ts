@@ -82,6 +82,8 @@ describe('the features hear the link a frame behind', () => {
     const first: string[] = [];
     const late: string[] = [];
     t.view.subscribe(t.heard('first', first));
+    const asHeard: string[] = [];
+    t.view.subscribe((e) => asHeard.push(`${e.type}: ${t.view.state.kind}`));
     t.link.setState({ kind: 'discovering', deviceId: 'AA' });
     t.link.setState({ kind: 'ready', deviceId: 'AA' });
     // The link is ready; the features have not heard so yet.
@@ -95,6 +97,8 @@ describe('the features hear the link a frame behind', () => {
     expect(first.map((g) => g.split(' @')[0])).toEqual(['first state discovering', 'first state ready', 'first record 1', 'first state idle']);
     expect(late.map((g) => g.split(' @')[0])).toEqual(['late record 1', 'late state idle']);
     expect(states).toEqual(['idle while the view says idle']);
+    // While later events still wait, the view says the state of the event being heard.
+    expect(asHeard).toEqual(['state: discovering', 'state: ready', 'record: ready', 'state: idle']);
     expect(t.view.state).toBe(t.link.state);
   });
 
@@ -111,6 +115,9 @@ describe('the features hear the link a frame behind', () => {
     offB();
     t.frame();
     expect(got).toHaveLength(1);
+    // Nobody listens: the link's events are not kept, and no frame is asked for them.
+    t.link.record(['2b']);
+    expect(t.frames).toHaveLength(0);
     const again: string[] = [];
     t.view.subscribe(t.heard('c', again));
     t.link.record(['3']);
@@ -158,6 +165,34 @@ describe('the features hear the link a frame behind', () => {
       'a command', 'b command',
     ]);
     expect(t.link.sent).toEqual([{ command: 'ATRUN=0', options: { origin: 'quietHours' } }]);
+  });
+
+  it('says the link\'s own state while nothing waits, listened to or not', () => {
+    const t = setUp();
+    t.link.setState({ kind: 'ready', deviceId: 'AA' });
+    expect(t.view.state).toEqual({ kind: 'ready', deviceId: 'AA' });
+    const off = t.view.subscribe(() => {});
+    off();
+    t.link.setState({ kind: 'idle' });
+    expect(t.view.state).toEqual({ kind: 'idle' });
+  });
+
+  it('hands every other call to the link itself', async () => {
+    const t = setUp();
+    const calls: string[] = [];
+    for (const name of ['search', 'reconnect', 'disconnect', 'release', 'dispose'] as const) {
+      (t.link as unknown as Record<string, () => unknown>)[name] = () => {
+        calls.push(name);
+        return Promise.resolve();
+      };
+    }
+    await t.view.search();
+    await t.view.reconnect();
+    t.view.disconnect();
+    t.view.release();
+    t.view.dispose();
+    expect(calls).toEqual(['search', 'reconnect', 'disconnect', 'release', 'dispose']);
+    expect(t.view.clock).toBe(t.link.clock);
   });
 
   it('gives one view per link, the same from onLink and current', () => {

@@ -88,7 +88,9 @@ describe('a queue of work for the task after the next frame, without idle callba
     expect(t.done).toEqual([]); // the frame is drawn after its callbacks
     vi.advanceTimersByTime(0);
     expect(t.done).toEqual(['a', 'b']);
-    vi.advanceTimersByTime(2000); // the fallback finds nothing to do
+    vi.advanceTimersByTime(250); // t = 260: the fallback of t = 0 found nothing left and set no other
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(2000);
     expect(t.done).toEqual(['a', 'b']);
     t.later(t.task('c'));
     expect(t.frames).toHaveLength(1);

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { h, nextTick, ref, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
+import { vLiveTurn } from './liveTurn';
 import { vLiveText } from './textData';
 
 describe('v-live-text', () => {
@@ -47,6 +48,18 @@ describe('v-live-text', () => {
     expect([w.get('.a').text(), w.get('.b').text()]).toEqual(['41', '2020']);
     expect(errors).toHaveBeenCalled();
     errors.mockRestore();
+    w.unmount();
+  });
+
+  it('v-live-turn: 0° before the first angle, each new angle at once, and a null angle leaves it where it was', () => {
+    const deg = ref<number | null>(null);
+    const w = mount({ setup: () => () => withDirectives(h('i'), [[vLiveTurn, () => deg.value]]) });
+    const turn = () => (w.element as HTMLElement).style.transform;
+    expect(turn()).toBe('rotate(0deg)');
+    deg.value = 135;
+    expect(turn()).toBe('rotate(135deg)');
+    deg.value = null;
+    expect(turn()).toBe('rotate(135deg)');
     w.unmount();
   });
 });
