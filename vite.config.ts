@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { classicStart } from './build/classicStart.js';
 import { cjkFont } from './build/cjkFont.js';
 import { compileHints } from './build/compileHints.js';
 import { pictureSprite } from './build/pictureSprite.js';
@@ -35,6 +36,7 @@ export default defineConfig(({ mode }) => {
       cjkFont(),
       pictureSprite(),
       compileHints(),
+      classicStart(),
       contentSecurityPolicyMeta(contentSecurityPolicy(hosts)),
       VitePWA({
         strategies: 'generateSW',

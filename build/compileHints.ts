@@ -1,6 +1,7 @@
 // Chromium compiles a script's functions lazily: each one on the main thread when it is first
-// called, and for module scripts it does not use its code cache on a later start (it streams the
-// script instead). The start script runs most of its functions while the dashboard mounts. The
+// called, unless the script's code cache has them (the start script is a classic script so that a
+// later start has one: classicStart.ts). The start script runs most of its functions while the
+// dashboard mounts. The
 // comment `//# allFunctionsCalledOnLoad` on the first line of a file asks V8 to compile all of
 // its functions while the file streams in, on a background thread. Browsers without it see a
 // comment.

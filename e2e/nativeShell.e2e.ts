@@ -58,7 +58,7 @@ describe('the web app', () => {
       expect(nativeScripts(s.scripts)).toEqual([]);
       // The start script holds no native code either, not even code it would not run.
       const html = await (await fetch(new URL('index.html', baseUrl()))).text();
-      const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1];
+      const entry = /<script\b[^>]*src="\.\/([^"]+)"/.exec(html)?.[1];
       expect(entry).toBeTruthy();
       const code = await (await fetch(new URL(entry!, baseUrl()))).text();
       expect(NATIVE_MARKS.filter((m) => code.includes(m))).toEqual([]);
