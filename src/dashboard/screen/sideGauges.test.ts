@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { VARIANTS, type VariantId } from '../variants';
 import { GAUGE_GROUPS } from '../gauges';
+import { keptImages } from './keptImages';
 import { mountScreen, nextTick, testPage } from './testPage';
 
 let wrapper: VueWrapper | undefined;
@@ -38,6 +39,24 @@ describe('side gauges', () => {
     page.model.cur = [...GAUGE_GROUPS[0]];
     await nextTick();
     expect(labels(w)).toEqual(['气节门开度', '加速踏板位置', '空燃比', '发动机负荷']);
+  });
+
+  it('each corner picture is loaded once and held: a group shown again takes the same picture from memory', async () => {
+    const { page, w } = dialView('cn', (p) => (p.model.cur = [...GAUGE_GROUPS[2]]));
+    const file = (name: string) => [...keptImages().keys()].find((u) => u.endsWith(`/${name}.svg`));
+    const held = keptImages().get(file('ic_air_in_temp')!);
+    expect(held?.getAttribute('src')).toBe(file('ic_air_in_temp'));
+    for (const round of [1, 2]) {
+      for (const group of GAUGE_GROUPS) {
+        page.model.cur = [...group];
+        await nextTick();
+        for (const src of w.findAll('[data-testid="corner-label"] img').map((i) => i.attributes('src'))) expect(keptImages().get(src!)?.getAttribute('src'), `round ${round}`).toBe(src);
+      }
+    }
+    expect(keptImages().get(file('ic_air_in_temp')!)).toBe(held);
+    expect([...keptImages().keys()].map((u) => u.replace(/^.*\//, '')).sort()).toEqual([
+      'ic_air_in_temp.svg', 'ic_air_out_temp.svg', 'ic_oil_used.svg', 'ic_turbo_pressure.svg', 'ic_voltage.svg', 'ic_water_temp.svg',
+    ]);
   });
 
   it.each([
