@@ -5,6 +5,8 @@ export class FakeWorker {
   onmessage: ((e: { data: unknown }) => void) | null = null;
   onerror: ((e: { message: string; preventDefault: () => void }) => void) | null = null;
   posted: unknown[] = [];
+  /** What each message handed over (its transfer list). */
+  transferred: Transferable[][] = [];
   terminated = 0;
   errorPrevented = false;
 
@@ -15,8 +17,9 @@ export class FakeWorker {
     FakeWorker.made.push(this);
   }
 
-  postMessage(message: unknown): void {
+  postMessage(message: unknown, transfer: Transferable[] = []): void {
     this.posted.push(message);
+    this.transferred.push(transfer);
   }
 
   terminate(): void {
