@@ -1,8 +1,8 @@
 // The JS heap after a forced GC: on the measured dashboard when it is connected and at the end
-// of the run; with BENCH_UI_LONG=1, instead, a dashboard of its own in the dial view for
-// BENCH_UI_LONG_MINUTES with the recorder and the watch features at work, sampled every few
-// minutes, its growth the slope of a least-squares line through the samples past the first 5
-// minutes.
+// of the run; with BENCH_UI_LONG=1, instead, a dashboard in the dial view in a Chromium of its own
+// with no DevTools domain attached but Page (heapLong.ts), for BENCH_UI_LONG_MINUTES with the
+// recorder and the watch features at work, sampled every few minutes, its growth the slope of a
+// least-squares line through the samples past the first 5 minutes.
 import { boundLine } from '../goals';
 import { heapAfterGc } from '../heap';
 import { measureLongHeap, type HeapSample } from '../heapLong';
@@ -35,8 +35,8 @@ const line = (s: HeapSample) =>
   `${fixed(s.minutes)} min: ${fixed(s.bytes / MB, 2)} MB; trip records ${s.tripRecords}, valve log ${s.valveLogEntries}; marks:${s.recordingMark ? ' REC' : ''}${s.alarmMark ? ' alarm' : ''}${s.quietMark ? ' quiet' : ''}`;
 
 export async function longHeapSection(run: Run): Promise<void> {
-  run.step(`heap: a dashboard of its own for ${LONG_MINUTES} minutes, sampled every ${HEAP_EVERY_MINUTES}`);
-  const { samples, quiet } = await measureLongHeap(run.browser, run.app.url, LONG_MINUTES, HEAP_EVERY_MINUTES, (s) => run.step(`heap ${line(s)}`));
+  run.step(`heap: a dashboard in a browser of its own for ${LONG_MINUTES} minutes, sampled every ${HEAP_EVERY_MINUTES}`);
+  const { samples, quiet } = await measureLongHeap(run.app.url, LONG_MINUTES, HEAP_EVERY_MINUTES, (s) => run.step(`heap ${line(s)}`));
   for (const s of samples) run.row(`long run (quiet hours ${quiet.start}-${quiet.end}): JS heap after forced GC at`, line(s));
   const past = samples.filter((s) => s.minutes >= 5);
   const fit = fitSlope(past.map((s) => [s.minutes / 60, s.bytes / MB]));
