@@ -116,20 +116,19 @@ function gaugeDeg(entry: GaugeEntry, value: string | undefined): string {
 
 /**
  * Record application: every gauge takes its field's text and angle. The entries are changed in
- * place, field by field, so a screen part that shows one gauge is redrawn only when that gauge's
- * text or angle changed. They are compared unobserved: only a change goes through the reactive
- * model.
+ * place and unobserved: a record's figures raise no reactive trigger each. What shows them follows
+ * the page's live figures (LiveFigures, the v-live-text / v-live-turn elements), which the page
+ * runs once the record is applied; anything else reads the figures as they are when it reads them
+ * (the rotation, the corner bars at a group change). `dt`, replaced whole with every record, is
+ * what a view that must follow records reactively reads.
  */
 export function applyRecord(model: PageModel, record: readonly string[]): void {
-  const live = model.odb;
-  const entries = toRaw(live);
+  const entries = toRaw(model.odb);
   for (let i = 0; i < entries.length; i++) {
     const entry = toRaw(entries[i]);
     const text = record[entry.dt];
-    const value = text ?? '';
-    const deg = gaugeDeg(entry, text);
-    if (entry.value !== value) live[i].value = value;
-    if (entry.deg !== deg) live[i].deg = deg;
+    entry.value = text ?? '';
+    entry.deg = gaugeDeg(entry, text);
   }
 }
 

@@ -12,6 +12,7 @@ import type { Platform } from '../platform/types';
 import type { GlobalDatas } from '../shared/globals';
 import * as commands from './commands';
 import { LINK_STATUS } from './linkStatus';
+import { LiveFigures } from './liveFigures';
 import * as linkViews from './linkViews';
 import { applyLayout, applyRecord, applyVoltage, createModel, type PageModel } from './model';
 import { createPauseState, hideScreen, showScreen } from './pause';
@@ -40,6 +41,8 @@ export interface DashboardPageOptions {
 export class DashboardPage {
   /** The page's reactive model: the fields the screen shows, with their own names. */
   readonly model: PageModel;
+  /** What shows the gauges' figures follows this: it runs once per record applied. */
+  readonly live = new LiveFigures();
   readonly variant: PageVariant;
   readonly platform: Platform;
   readonly api: ApiList;
@@ -148,8 +151,9 @@ export class DashboardPage {
   }
 
   /**
-   * Stores a finished record as `dt` and applies it to the gauges. A record is replaced whole,
-   * never changed in place, so it is kept as it is rather than observed field by field.
+   * Stores a finished record as `dt` and applies it to the gauges, then shows the live figures. A
+   * record is replaced whole, never changed in place, so it is kept as it is rather than observed
+   * field by field.
    */
   private showRecord(fields: string[]): void {
     if (this.pause.hidden) {
@@ -158,6 +162,7 @@ export class DashboardPage {
     }
     this.model.dt = markRaw(fields);
     applyRecord(this.model, fields);
+    this.live.show();
   }
 
   /** Search (the link's search, or a connect to the remembered controller). */

@@ -48,6 +48,23 @@ describe('while the page is hidden', () => {
     expect(p.model.odb[0].value).toBe('2500');
   });
 
+  it('the live figures are shown once per record applied: none while hidden, once for the record kept on show', () => {
+    const p = inDialView();
+    let shows = 0;
+    const stop = p.live.follow(() => shows++);
+    p.finishRecord(fields('1000'));
+    expect(shows).toBe(1);
+    p.onHide();
+    p.finishRecord(fields('1500'));
+    p.finishRecord(fields('2500'));
+    expect(shows).toBe(1);
+    p.onShow();
+    expect(shows).toBe(2);
+    stop();
+    p.finishRecord(fields('3000'));
+    expect(shows).toBe(2);
+  });
+
   it('a record kept while hidden is dropped when the shown record was emptied meanwhile (link closed)', () => {
     const p = inDialView();
     p.onHide();

@@ -4,6 +4,7 @@
 // is applied, unless the record on the screen was replaced meanwhile (a disconnect or a mode
 // report empties it).
 import { markRaw } from 'vue';
+import type { LiveFigures } from './liveFigures';
 import { applyRecord } from './model';
 import { startRotation, type ViewHost } from './rotation';
 
@@ -21,6 +22,7 @@ export interface PauseState {
 export interface PauseHost extends ViewHost {
   readonly pause: PauseState;
   readonly unloaded: boolean;
+  readonly live: LiveFigures;
 }
 
 export const createPauseState = (): PauseState => ({ hidden: false, rotating: false, kept: null, dtAtHide: null });
@@ -44,6 +46,7 @@ export function showScreen(p: PauseHost): void {
   if (kept && p.model.dt === s.dtAtHide && !p.unloaded) {
     p.model.dt = markRaw(kept); // already finished, kept whole as the page keeps a record
     applyRecord(p.model, kept);
+    p.live.show();
   }
   s.dtAtHide = null;
   // Only if nothing stopped or restarted it meanwhile (a view change while hidden).

@@ -3,7 +3,19 @@
 // made, not a watcher and not Vue's next update), so a record's figure reaches the screen before
 // the record's other listeners run and the component around the element is not drawn again. The
 // getter given at mount is the one followed.
+//
+// A record's gauge figures are written into the model without a reactive trigger each: the
+// dashboard runs `showLiveElements` once the record is applied, and every element mounted runs
+// its getter again (in its own effect, so what it reads stays followed) and changes only when
+// its value did.
 import { effect, stop, type Directive, type ReactiveEffectRunner } from 'vue';
+
+const mounted = new Set<ReactiveEffectRunner>();
+
+/** Every live element shows its getter's value again (after a record's figures were written). */
+export function showLiveElements(): void {
+  for (const run of mounted) run();
+}
 
 export function followDirective<E extends Element, T>(show: (el: E, value: T, first: boolean) => void): Directive<E, () => T> {
   const runners = new WeakMap<E, ReactiveEffectRunner>();
@@ -11,7 +23,7 @@ export function followDirective<E extends Element, T>(show: (el: E, value: T, fi
     mounted(el, { value }) {
       let first = true;
       let shown: T;
-      runners.set(el, effect(() => {
+      const runner = effect(() => {
         // The effect runs inside whatever made the change (a record being applied): a getter
         // that fails costs this element its change, not the rest of the record.
         try {
@@ -24,11 +36,16 @@ export function followDirective<E extends Element, T>(show: (el: E, value: T, fi
         } finally {
           first = false;
         }
-      }));
+      });
+      runners.set(el, runner);
+      mounted.add(runner);
     },
     beforeUnmount(el) {
       const runner = runners.get(el);
-      if (runner) stop(runner);
+      if (runner) {
+        mounted.delete(runner);
+        stop(runner);
+      }
       runners.delete(el);
     },
   };

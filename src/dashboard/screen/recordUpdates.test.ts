@@ -57,3 +57,18 @@ describe('a record on the screen', () => {
     expect(updates).toEqual([]);
   });
 });
+
+describe('a record while the page is hidden', () => {
+  it('leaves the figures as they were and shows the last one kept on return', async () => {
+    const { page, w } = await screenIn('dial');
+    const shown = () => [w.get('[data-testid="gauge-value"]').text(), w.get('[data-testid="needle"]').attributes('style'), ...w.findAll('.readout .figure').map((f) => f.text())];
+    const before = shown();
+    expect(before).toEqual(['40', expect.stringContaining('rotate(48deg)'), '40', '2000']);
+    page.onHide();
+    page.finishRecord(report(1));
+    page.finishRecord(report(2));
+    expect(shown()).toEqual(before);
+    page.onShow();
+    expect(shown()).toEqual(['42', expect.stringContaining('rotate(50deg)'), '42', '2020']);
+  });
+});

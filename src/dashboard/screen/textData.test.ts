@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { h, nextTick, ref, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
+import { followDirective, showLiveElements } from './followDirective';
 import { vLiveTurn } from './liveTurn';
 import { vLiveText } from './textData';
 
@@ -61,5 +62,68 @@ describe('v-live-text', () => {
     deg.value = null;
     expect(turn()).toBe('rotate(135deg)');
     w.unmount();
+  });
+});
+
+describe('live elements after a record (figures written without a reactive trigger)', () => {
+  /** Figures as a record leaves them: a plain object, not observed. */
+  const figures = { speed: '40', rpm: '2000', deg: 30 as number | null };
+
+  function mountLive(shown: string[]) {
+    const write = followDirective<HTMLElement, string>((el, value) => {
+      shown.push(`${el.className}=${value}`);
+      el.textContent = value;
+    });
+    const fails = ref(false);
+    const w = mount({
+      setup: () => () => h('div', [
+        withDirectives(h('span', { class: 'speed' }), [[write, () => (fails.value ? (null as unknown as { x: string }).x : figures.speed)]]),
+        withDirectives(h('span', { class: 'rpm' }), [[write, () => figures.rpm]]),
+        withDirectives(h('i', { class: 'needle' }), [[vLiveTurn, () => figures.deg]]),
+      ]),
+    });
+    return { w, fails };
+  }
+
+  it('each element shows its new figure once the record is shown, and one whose figure did not change is not written', () => {
+    Object.assign(figures, { speed: '40', rpm: '2000', deg: 30 });
+    const shown: string[] = [];
+    const { w } = mountLive(shown);
+    expect(shown).toEqual(['speed=40', 'rpm=2000']);
+    shown.length = 0;
+    figures.speed = '41';
+    figures.deg = 45;
+    // nothing observed the write: the elements change when the record is shown
+    expect(w.get('.speed').text()).toBe('40');
+    showLiveElements();
+    expect(shown).toEqual(['speed=41']);
+    expect((w.get('.needle').element as HTMLElement).style.transform).toBe('rotate(45deg)');
+    showLiveElements();
+    expect(shown).toEqual(['speed=41']);
+    w.unmount();
+  });
+
+  it('a getter that fails costs only its element, and an unmounted element no longer follows', async () => {
+    Object.assign(figures, { speed: '40', rpm: '2000', deg: 30 });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const shown: string[] = [];
+    const { w, fails } = mountLive(shown);
+    fails.value = true;
+    await nextTick();
+    shown.length = 0;
+    figures.rpm = '2100';
+    figures.deg = 60;
+    expect(() => showLiveElements()).not.toThrow();
+    expect(shown).toEqual(['rpm=2100']);
+    expect((w.get('.needle').element as HTMLElement).style.transform).toBe('rotate(60deg)');
+    expect(errors).toHaveBeenCalled();
+    errors.mockRestore();
+    const needle = w.get('.needle').element as HTMLElement;
+    w.unmount();
+    figures.rpm = '2200';
+    figures.deg = 90;
+    showLiveElements();
+    expect(shown).toEqual(['rpm=2100']);
+    expect(needle.style.transform).toBe('rotate(60deg)');
   });
 });
