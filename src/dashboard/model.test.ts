@@ -129,6 +129,18 @@ describe('record application', () => {
     expect(m.odb[2]).toMatchObject({ value: '--', deg: 'NaN' });
   });
 
+  it('gives a gauge its angle for its text again after a voltage report turned it by the whole volts', () => {
+    const m = createModel('cn', 0);
+    applyRecord(m, record({ 9: '12.4' }));
+    expect(m.odb[3].deg).toBe('186'); // 12.4 / 24 * 360
+    applyVoltage(m, '12.4');
+    expect(m.odb[3].deg).toBe('180');
+    applyRecord(m, record({ 9: '12.4' }));
+    expect(m.odb[3]).toMatchObject({ value: '12.4', deg: '186' });
+    applyRecord(m, record({ 9: '6' }));
+    expect(m.odb[3].deg).toBe('90');
+  });
+
   it('changes the entries in place and raises no reactive trigger per figure: the page shows them through its live figures', async () => {
     const m = reactive(createModel('cn', 0));
     applyRecord(m, record({ 1: '40', 2: '850' }));

@@ -124,13 +124,25 @@ function gaugeDeg(entry: GaugeEntry, value: string | undefined): string {
  */
 export function applyRecord(model: PageModel, record: readonly string[]): void {
   const entries = toRaw(model.odb);
+  let last = lastAngles.get(entries);
+  if (!last) lastAngles.set(entries, (last = { texts: [], degs: [] }));
   for (let i = 0; i < entries.length; i++) {
     const entry = toRaw(entries[i]);
     const text = record[entry.dt];
     entry.value = text ?? '';
-    entry.deg = gaugeDeg(entry, text);
+    if (!(i in last.degs) || last.texts[i] !== text) {
+      last.texts[i] = text;
+      last.degs[i] = gaugeDeg(entry, text);
+    }
+    entry.deg = last.degs[i];
   }
 }
+
+/**
+ * Per gauge table, the text each gauge's angle was last worked out from and that angle: a gauge's
+ * scale never changes, so the same text gives the same angle.
+ */
+const lastAngles = new WeakMap<GaugeEntry[], { texts: (string | undefined)[]; degs: string[] }>();
 
 /** Voltage report: gauge 3 takes the reported text, and 15° for each whole volt. */
 export function applyVoltage(model: PageModel, text: string): void {
