@@ -34,8 +34,10 @@ describe('the start script as a classic script', () => {
       'var here = import.meta.url, worker = import.meta.resolve ? import.meta.resolve("./worker-x.js") : "";',
       'let count; count = 2;',
       'function strict() { return this === undefined; }',
+      'var early = later2();',
+      'function later2() { return "hoisted"; }',
       'class Box { constructor() { this.n = count; } }',
-      'export { 菜单 as m, later as "later-url", here as u, worker as w, strict as s, Box as B, count as c };',
+      'export { 菜单 as m, later as "later-url", here as u, worker as w, strict as s, Box as B, count as c, early as e };',
     ].join('\n');
     const m = await runBoth(code);
     expect(m.m).toBe('菜单');
@@ -46,8 +48,9 @@ describe('the start script as a classic script', () => {
     expect(strict()).toBe(true);
     expect(new (m.B as new () => { n: number })().n).toBe(2);
     expect(m.c).toBe(2);
+    expect(m.e).toBe('hoisted');
     // Nothing of the script's own became the window's.
-    for (const name of ['菜单', 'later', 'here', 'worker', 'count', 'strict', 'Box', '__startMeta']) expect(name in globalThis).toBe(false);
+    for (const name of ['菜单', 'later', 'here', 'worker', 'count', 'strict', 'Box', 'early', 'later2', '__startMeta']) expect(name in globalThis).toBe(false);
   });
 
   it('keeps the compile hint on the first line, and runs without exports', async () => {
@@ -68,6 +71,10 @@ describe('the start script as a classic script', () => {
     ['a static import', 'import { x } from "./other.js"; export { x };', 'imports another chunk'],
     ['a top-level await', 'var a = await Promise.resolve(1); export { a };', 'top-level await'],
     ['a top-level for await', 'for await (const x of []) {} export {};', 'top-level await'],
+    ['a top-level this', 'var self = this; export { self };', 'a top-level this'],
+    ['a this in an arrow at the top level', 'var f = () => this; export { f };', 'a top-level this'],
+    ['a var in a top-level block', 'if (globalThis.x) { var a = 1; } export { a };', 'a top-level var inside a block or loop'],
+    ['a var in a top-level loop', 'for (var i = 0; i < 2; i++) {} export { i };', 'a top-level var inside a block or loop'],
     ['a default export', 'export default 1;', 'ExportDefaultDeclaration'],
     ['a re-export', 'export * from "./other.js";', 'ExportAllDeclaration'],
     ['an exported declaration', 'export const a = 1;', 'one export list'],
@@ -81,6 +88,8 @@ describe('the start script as a classic script', () => {
     ['an await inside an async function', 'async function f() { await 1; return 2; } export { f };'],
     ['a name a function shadows and assigns', 'var n = 1; function f() { let n = 0; n++; return n; } export { n, f };'],
     ['an export set once at the top level', 'var a; a = 3; export { a };'],
+    ['a this in functions, methods and class fields', 'function f() { return this; } class C { x = this; m() { return () => this; } } export { f, C };'],
+    ['vars inside a function', 'function f() { if (f) { var a = 1; } for (var i = 0; i < 1; i++) {} return a + i; } export { f };'],
   ])('takes an entry with %s', (_what, code) => {
     expect(() => toClassicStart(code)).not.toThrow();
   });

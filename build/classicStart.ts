@@ -6,15 +6,20 @@
 // page's next task (about 100 ms at 4x CPU throttle for the start script, before the page is
 // idle). So the built page loads its entry chunk as a deferred classic script:
 //
-// - `<name>.start.js`: the entry chunk's code in a strict function of its own (none of its names
-//   become the window's), `import.meta` pointing at the script's own address, its exports handed
-//   over under a global key when it has run;
+// - `<name>.start.js`: the entry chunk's code, strict, in one block at the script's top level (its
+//   top-level `var`s as `let`s, so none of its names become the window's), `import.meta` pointing
+//   at the script's own address, its exports handed over under a global key when it has run. A
+//   block rather than a function around the code: the code stays the script's own top level, as
+//   it was the module's, so a stack trace taken while it runs (a console call with DevTools open)
+//   costs one re-parse for its source positions, not two;
 // - `<name>.js`, where the entry chunk was: a small module that exports the same names from there,
 //   so the chunks that import the entry, and their preload lists, stay as the bundler wrote them.
 //
 // The chunks loaded later import the entry only after it has run (dynamic imports settle after the
 // script's own run), and they get each export's value once: the transform refuses an export that
-// the entry's functions assign later, as it would need a live binding.
+// the entry's functions assign later, as it would need a live binding. A `let` read before its
+// declaration would throw where the `var` read undefined; that could only happen while the top
+// level runs, which every start runs through.
 import { analyze } from 'eslint-scope';
 import { parseAst, type Plugin, type Rolldown } from 'vite';
 import { COMPILE_HINT } from './compileHints.js';
@@ -45,18 +50,29 @@ function children(node: Node): Node[] {
 
 const FUNCTIONS = new Set(['FunctionDeclaration', 'FunctionExpression', 'ArrowFunctionExpression']);
 
-/** `import.meta` anywhere, and an `await` outside every function (a top-level await). */
-function scan(program: Node): { metas: Node[]; topLevelAwait: boolean } {
+/**
+ * `import.meta` anywhere; the top level's own `var` declarations; what the top level does that
+ * a block at a script's top level would do otherwise: an `await`, a `this`, a `var` in a nested
+ * block or loop (it would be the window's).
+ */
+function scan(program: Node): { metas: Node[]; vars: Node[]; problem: string | null } {
   const metas: Node[] = [];
-  let topLevelAwait = false;
-  const walk = (node: Node, inFunction: boolean) => {
+  const vars: Node[] = [];
+  let problem: string | null = null;
+  const walk = (node: Node, inFunction: boolean, ownThis: boolean, parent: Node | null) => {
     if (node.type === 'MetaProperty' && (node.meta as { name: string }).name === 'import') metas.push(node);
-    if (!inFunction && (node.type === 'AwaitExpression' || (node.type === 'ForOfStatement' && node.await === true))) topLevelAwait = true;
+    if (!inFunction && (node.type === 'AwaitExpression' || (node.type === 'ForOfStatement' && node.await === true))) problem ??= 'a top-level await';
+    if (!ownThis && node.type === 'ThisExpression') problem ??= 'a top-level this';
+    if (!inFunction && node.type === 'VariableDeclaration' && node.kind === 'var') {
+      if (parent === program) vars.push(node);
+      else problem ??= 'a top-level var inside a block or loop';
+    }
     const inner = inFunction || FUNCTIONS.has(node.type);
-    for (const child of children(node)) walk(child, inner);
+    const innerThis = ownThis || (FUNCTIONS.has(node.type) && node.type !== 'ArrowFunctionExpression') || node.type === 'ClassBody';
+    for (const child of children(node)) walk(child, inner, innerThis, node);
   };
-  walk(program, false);
-  return { metas, topLevelAwait };
+  walk(program, false, false, null);
+  return { metas, vars, problem };
 }
 
 /** The entry's exports (exported name -> local name), from its one export list. */
@@ -88,20 +104,25 @@ function assignedLater(program: Node, locals: Set<string>): string[] {
 
 /**
  * The entry chunk's code as a classic script and the module that re-exports its exports.
- * Throws for an entry that cannot run as a classic script: static imports, a top-level await,
- * exports other than one export list, or an export that needs a live binding.
+ * Throws for an entry that cannot run as a classic script: static imports, a top-level await or
+ * `this`, a top-level `var` in a nested block, exports other than one export list, or an export
+ * that needs a live binding.
  */
 export function toClassicStart(code: string): { script: string; module: string } {
   const program = parseAst(code, { range: true }) as unknown as Node;
-  const { metas, topLevelAwait } = scan(program);
-  if (topLevelAwait) throw new Error('classic start: the entry chunk has a top-level await');
+  const { metas, vars, problem } = scan(program);
+  if (problem) throw new Error(`classic start: the entry chunk has ${problem}`);
   const { names, statement } = exportList(program);
   const live = assignedLater(program, new Set(names.map(([, local]) => local)));
   if (live.length) throw new Error(`classic start: exports assigned after the start script has run: ${live.join(', ')}`);
 
   const key = `Symbol.for(${JSON.stringify(START_EXPORTS_KEY)})`;
   const handOver = `globalThis[${key}]=Object.freeze({${names.map(([name, local]) => `${JSON.stringify(name)}:${local}`).join(',')}});`;
-  const cuts = [...metas.map((m) => ({ start: m.start, end: m.end, text: META })), ...(statement ? [{ start: statement.start, end: statement.end, text: handOver }] : [])]
+  const cuts = [
+    ...metas.map((m) => ({ start: m.start, end: m.end, text: META })),
+    ...vars.map((v) => ({ start: v.start, end: v.start + 3, text: 'let' })),
+    ...(statement ? [{ start: statement.start, end: statement.end, text: handOver }] : []),
+  ]
     .sort((a, b) => a.start - b.start);
   let body = '';
   let at = 0;
@@ -114,8 +135,8 @@ export function toClassicStart(code: string): { script: string; module: string }
 
   const hinted = body.startsWith(`${COMPILE_HINT}\n`);
   const rest = hinted ? body.slice(COMPILE_HINT.length + 1) : body;
-  const opening = `(function(){"use strict";const ${META}={url:document.currentScript.src,resolve:(s)=>new URL(s,${META}.url).href};`;
-  const script = `${hinted ? `${COMPILE_HINT}\n` : ''}${opening}\n${rest}\n})();\n`;
+  const opening = `"use strict";{const ${META}={url:document.currentScript.src,resolve:(s)=>new URL(s,${META}.url).href};`;
+  const script = `${hinted ? `${COMPILE_HINT}\n` : ''}${opening}\n${rest}\n}\n`;
 
   const locals = names.map(([name], i) => `s${i}=s[${JSON.stringify(name)}]`);
   const module = [
