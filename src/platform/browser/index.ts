@@ -1,7 +1,8 @@
 // The phone platform as a browser offers it. Navigation and dialogs come from the app shell (they
 // are drawn by the app itself); the BLE central is chosen by `chooseBle` (Web Bluetooth or the
 // simulated controller).
-import type { BleCentral, Dialogs, Logger, Navigation, Platform } from '../types';
+import type { BleCentral, Dialogs, Navigation, Platform } from '../types';
+import { consoleLogger } from './consoleLogger';
 import { lateHttp } from './lateHttp';
 import { createScreen } from './screen';
 import { createShare } from './share';
@@ -17,7 +18,7 @@ export interface BrowserParts {
 }
 
 export function createBrowserPlatform(parts: BrowserParts): Platform {
-  const logger: Logger = { log: (...p: unknown[]) => console.log(...p) };
+  const logger = consoleLogger();
   const copied = () => {
     try {
       parts.dialogs.showToast({ title: LINK_COPIED_TEXT, icon: 'none', duration: 2000, mask: false });
