@@ -5,7 +5,7 @@
 import { describe, test } from 'vitest';
 import { sharedBrowser } from './support/browser';
 import { layoutFaults, readShown } from './support/textBoxes';
-import { openDashboard, turnMenuTo, waitConnected, type Lang } from './dashboardDriver';
+import { openDashboard, setStreaming, turnMenuTo, waitConnected, type Lang } from './dashboardDriver';
 
 const SIZES = [[667, 375], [740, 360], [812, 375], [915, 412], [1280, 720], [2400, 1080]] as const;
 const CASES = (['cn', 'en'] as Lang[]).flatMap((lang) => SIZES.map(([width, height]) => ({ lang, width, height })));
@@ -23,6 +23,9 @@ describe.concurrent('AUTO mark on the valve face', () => {
       const mark = page.locator('[data-testid="dial"] .auto-mark.face');
       await mark.waitFor({ timeout: 15000 });
       await new Promise((r) => setTimeout(r, 1200)); // the menu rows fade in
+      // Held still while it is read: a record in between could turn the valve and the mark.
+      await setStreaming(page, false);
+      await new Promise((r) => setTimeout(r, 300));
       const state = (await mark.getAttribute('data-auto')) as 'open' | 'closed';
       expect(await page.getByRole('img', { name: NAMES[lang][state], exact: true }).isVisible()).toBe(true);
       const seen = await page.evaluate(() => {

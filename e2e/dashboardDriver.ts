@@ -75,4 +75,12 @@ export async function activePlate(page: Page): Promise<number> {
   return flags.indexOf('true');
 }
 
+/** The simulated controller's telemetry on or off (through its probe; replies to commands still go out). */
+export async function setStreaming(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    const probe = (globalThis as unknown as Record<string, { control: { setStreaming(on: boolean): void } }>).__zanSimProbe;
+    probe.control.setStreaming(value);
+  }, on);
+}
+
 export { expect };

@@ -4,7 +4,7 @@
 import { describe, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sharedBrowser } from './support/browser';
-import { expect, face, openDashboard, turnMenuTo, waitConnected } from './dashboardDriver';
+import { expect, face, openDashboard, setStreaming, turnMenuTo, waitConnected } from './dashboardDriver';
 
 const browser = sharedBrowser();
 
@@ -13,10 +13,7 @@ const report = (x: number) => `OBD-RT=2,${Array.from({ length: 21 }, () => Strin
 
 /** Pauses the simulated controller's stream and hands the app reports of its own. */
 async function takeOver(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const probe = (window as unknown as { __zanSimProbe: { control: { setStreaming(on: boolean): void } } }).__zanSimProbe;
-    probe.control.setStreaming(false);
-  });
+  await setStreaming(page, false);
   await page.waitForTimeout(300);
 }
 

@@ -1,7 +1,7 @@
 // Chromium for the UI benchmark: the machine's build, a page on the dashboard with the simulated
 // controller, and the DevTools sessions the measures use.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { seeded, waitConnected } from '../../e2e/dashboardDriver';
+import { seeded, setStreaming, waitConnected } from '../../e2e/dashboardDriver';
 
 export const VIEWPORT = { width: 667, height: 375 };
 export const DASHBOARD_PATH = '?controller=sim';
@@ -45,10 +45,4 @@ export async function enterDialView(page: Page): Promise<void> {
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** The simulated controller's telemetry on or off (through its probe; replies to commands still go out). */
-export async function setStreaming(page: Page, on: boolean): Promise<void> {
-  await page.evaluate((value) => {
-    const probe = (globalThis as unknown as Record<string, { control: { setStreaming(on: boolean): void } }>).__zanSimProbe;
-    probe.control.setStreaming(value);
-  }, on);
-}
+export { setStreaming };
