@@ -8,6 +8,7 @@ function fakePage(o: { workerFails?: boolean; pictureFails?: boolean } = {}) {
   const seen = {
     started: 0,
     idle: [] as (() => void)[],
+    frames: [] as (() => void)[],
     pictures: [] as [number, number][],
     sizes: new Map<HTMLCanvasElement, (size: CanvasSize) => void>(),
     unobserved: 0,
@@ -19,6 +20,7 @@ function fakePage(o: { workerFails?: boolean; pictureFails?: boolean } = {}) {
       return new FakeWorker(new URL('http://app/needleWorker.js'), { type: 'module' }) as unknown as Worker;
     },
     later: (start) => seen.idle.push(start),
+    nextFrame: (run) => seen.frames.push(run),
     picture: async (width, height) => {
       seen.pictures.push([width, height]);
       if (o.pictureFails) throw new Error('no picture');
@@ -31,7 +33,9 @@ function fakePage(o: { workerFails?: boolean; pictureFails?: boolean } = {}) {
   };
   /** Runs what waited for idle time. */
   const runIdle = () => seen.idle.splice(0).forEach((f) => f());
-  return Object.assign(seen, page, { runIdle });
+  /** The page's next frame begins. */
+  const runFrame = () => seen.frames.splice(0).forEach((f) => f());
+  return Object.assign(seen, page, { runIdle, runFrame });
 }
 
 /** A face's canvas (handed over as a stand-in OffscreenCanvas) and its own needle, 8 x 90 CSS pixels. */
@@ -91,7 +95,33 @@ describe('the needles drawn by a worker, the page side', () => {
     expect(el.canvas.dataset.drawn).toBe('');
     face.turnTo(45);
     face.turnTo(null);
+    expect(worker.posted.length).toBe(3);
+    page.runFrame();
     expect(worker.posted.slice(3)).toEqual([{ kind: 'angle', id: 1, deg: 45 }]);
+  });
+
+  it('angles are posted as the next frame begins, only the last of those before it, and none for a face unmade meanwhile', () => {
+    const page = fakePage();
+    const drawer = new NeedleDrawer(page);
+    const [a, b] = [faceElements(), faceElements()];
+    const [faceA, faceB] = [drawer.face(a.canvas, a.needle), drawer.face(b.canvas, b.needle)];
+    const worker = FakeWorker.last();
+    worker.say({ kind: 'able', able: true });
+    page.runIdle();
+    const before = worker.posted.length;
+    faceA.turnTo(10);
+    faceA.turnTo(20);
+    faceB.turnTo(70);
+    expect(page.frames.length).toBe(2);
+    faceB.drop();
+    page.runFrame();
+    expect(worker.posted.slice(before)).toEqual([{ kind: 'drop', id: 2 }, { kind: 'angle', id: 1, deg: 20 }]);
+    faceA.turnTo(30);
+    page.runFrame();
+    expect(worker.posted.at(-1)).toEqual({ kind: 'angle', id: 1, deg: 30 });
+    page.runFrame();
+    expect(worker.posted.at(-1)).toEqual({ kind: 'angle', id: 1, deg: 30 });
+    expect(worker.posted.length).toBe(before + 3);
   });
 
   it('a picture is drawn for each size, and a size seen again draws none', async () => {

@@ -23,6 +23,8 @@ export interface DrawerPage {
   startWorker(): Worker;
   /** Runs `start` when the page has time (not in the way of its first frames). */
   later(start: () => void): void;
+  /** Runs `run` at the start of the page's next frame. */
+  nextFrame(run: () => void): void;
   /** The needle's picture drawn `width` x `height` pixels large (on whole pixels, from the top left). */
   picture(width: number, height: number): Promise<ImageBitmap>;
   observeSize(canvas: HTMLCanvasElement, seen: (size: CanvasSize) => void): () => void;
@@ -105,6 +107,8 @@ type Post = (m: NeedleRequest, transfer?: Transferable[]) => void;
 
 class FaceOnCanvas implements NeedleFace {
   private deg: number | null = null;
+  /** An angle waits for the next frame to be posted. */
+  private waiting = false;
   private handed = false;
   private failed = false;
   private unobserve: (() => void) | null = null;
@@ -123,7 +127,15 @@ class FaceOnCanvas implements NeedleFace {
   turnTo(deg: number | null): void {
     if (deg === null && this.deg !== null) return;
     this.deg = deg ?? 0;
-    if (this.handed && !this.failed) this.post({ kind: 'angle', id: this.id, deg: this.deg });
+    if (!this.handed || this.failed || this.waiting) return;
+    // Posted as the next frame begins, not in the record's task (which then only writes the
+    // page): the frame that shows the record's figures starts the turn all the same, and of
+    // several angles before it only the last is posted, as a transition would turn to the last.
+    this.waiting = true;
+    this.page.nextFrame(() => {
+      this.waiting = false;
+      if (this.handed && !this.failed) this.post({ kind: 'angle', id: this.id, deg: this.deg ?? 0 });
+    });
   }
 
   handOver(): void {
@@ -198,6 +210,7 @@ const browserPage: DrawerPage = {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => start(), { timeout: 1000 });
     else setTimeout(start, 200);
   },
+  nextFrame: (run) => requestAnimationFrame(() => run()),
   picture: needlePicture,
   observeSize(canvas, seen) {
     const observer = new ResizeObserver((entries) => {
