@@ -41,22 +41,25 @@ describe('work after the next frame, when idle', () => {
   });
 });
 
+/** The page's frames and idle callbacks played by the test (`idle: false`, a browser without them), and a queue of 250 ms. */
+function queueOnFakePage(idle: boolean) {
+  vi.useFakeTimers();
+  const frames: (() => void)[] = [];
+  const idles: { cb: () => void; timeout?: number }[] = [];
+  vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+  vi.stubGlobal('requestIdleCallback', idle ? (cb: () => void, opts?: { timeout?: number }) => idles.push({ cb, timeout: opts?.timeout }) : undefined);
+  const done: string[] = [];
+  const later = afterNextFrames(250);
+  return { frames, idles, done, later, task: (name: string) => () => done.push(name), frame: () => frames.splice(0).forEach((f) => f()) };
+}
+
 describe('a queue of work for after the next frame, with idle callbacks', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.useRealTimers();
   });
 
-  function setUp() {
-    vi.useFakeTimers();
-    const frames: (() => void)[] = [];
-    const idles: { cb: () => void; timeout?: number }[] = [];
-    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
-    vi.stubGlobal('requestIdleCallback', (cb: () => void, opts?: { timeout?: number }) => idles.push({ cb, timeout: opts?.timeout }));
-    const done: string[] = [];
-    const later = afterNextFrames(250);
-    return { frames, idles, done, later, task: (name: string) => () => done.push(name), frame: () => frames.splice(0).forEach((f) => f()) };
-  }
+  const setUp = () => queueOnFakePage(true);
 
   it('asks for one frame as the work is given, and in that frame for one idle callback with the fallback as its timeout, for everything given before it runs', () => {
     const t = setUp();
@@ -96,15 +99,7 @@ describe('a queue of work for the task after the next frame, without idle callba
     vi.useRealTimers();
   });
 
-  function setUp() {
-    vi.useFakeTimers();
-    const frames: (() => void)[] = [];
-    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
-    vi.stubGlobal('requestIdleCallback', undefined);
-    const done: string[] = [];
-    const later = afterNextFrames(250);
-    return { frames, done, later, task: (name: string) => () => done.push(name), frame: () => frames.splice(0).forEach((f) => f()) };
-  }
+  const setUp = () => queueOnFakePage(false);
 
   it('runs what was given, in order, in the task after the frame, with one frame callback for all of it', () => {
     const t = setUp();
