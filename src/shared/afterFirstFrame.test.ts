@@ -41,55 +41,24 @@ describe('work after the next frame, when idle', () => {
   });
 });
 
-/** The page's frames and idle callbacks played by the test (`idle: false`, a browser without them), and a queue of 250 ms. */
-function queueOnFakePage(idle: boolean) {
-  vi.useFakeTimers();
-  const frames: (() => void)[] = [];
-  const idles: { cb: () => void; timeout?: number }[] = [];
-  vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
-  vi.stubGlobal('requestIdleCallback', idle ? (cb: () => void, opts?: { timeout?: number }) => idles.push({ cb, timeout: opts?.timeout }) : undefined);
-  const done: string[] = [];
-  const later = afterNextFrames(250);
-  return { frames, idles, done, later, task: (name: string) => () => done.push(name), frame: () => frames.splice(0).forEach((f) => f()) };
-}
-
 describe('a queue of work for after the next frame, with idle callbacks', () => {
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.useRealTimers();
-  });
+  afterEach(() => vi.unstubAllGlobals());
 
-  const setUp = () => queueOnFakePage(true);
-
-  it('asks for one frame as the work is given, and in that frame for one idle callback with the fallback as its timeout, for everything given before it runs', () => {
-    const t = setUp();
-    t.later(t.task('a'));
-    t.later(t.task('b'));
-    expect(t.frames).toHaveLength(1);
-    expect(t.idles).toHaveLength(0);
-    t.frame();
-    expect(t.idles.map((i) => i.timeout)).toEqual([250]);
-    expect(t.done).toEqual([]);
-    t.idles[0].cb();
-    expect(t.done).toEqual(['a', 'b']);
-    t.later(t.task('c'));
-    expect(t.frames).toHaveLength(1);
-    t.frame();
-    t.idles[1].cb();
-    expect(t.done).toEqual(['a', 'b', 'c']);
-    expect(t.idles).toHaveLength(2);
-  });
-
-  it('without a frame, runs what waits 250 ms after it was given, and the frame that comes later leaves nothing to run', () => {
-    const t = setUp();
-    t.later(t.task('a'));
-    vi.advanceTimersByTime(249);
-    expect(t.done).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(t.done).toEqual(['a']);
-    t.frame();
-    t.idles.forEach((i) => i.cb());
-    expect(t.done).toEqual(['a']);
+  it('asks for one idle callback, with the fallback as its timeout, for everything given before it runs', () => {
+    const idles: { cb: () => void; timeout?: number }[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void, opts?: { timeout?: number }) => idles.push({ cb, timeout: opts?.timeout }));
+    const done: string[] = [];
+    const later = afterNextFrames(250);
+    later(() => done.push('a'));
+    later(() => done.push('b'));
+    expect(idles.map((i) => i.timeout)).toEqual([250]);
+    expect(done).toEqual([]);
+    idles[0].cb();
+    expect(done).toEqual(['a', 'b']);
+    later(() => done.push('c'));
+    expect(idles).toHaveLength(2);
+    idles[1].cb();
+    expect(done).toEqual(['a', 'b', 'c']);
   });
 });
 
@@ -99,7 +68,15 @@ describe('a queue of work for the task after the next frame, without idle callba
     vi.useRealTimers();
   });
 
-  const setUp = () => queueOnFakePage(false);
+  function setUp() {
+    vi.useFakeTimers();
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const done: string[] = [];
+    const later = afterNextFrames(250);
+    return { frames, done, later, task: (name: string) => () => done.push(name), frame: () => frames.splice(0).forEach((f) => f()) };
+  }
 
   it('runs what was given, in order, in the task after the frame, with one frame callback for all of it', () => {
     const t = setUp();

@@ -10,25 +10,35 @@ export function afterFrameIdle(run: () => void, timeoutMs: number): void {
 
 /**
  * A queue of work for after the next frame is drawn: each `run` given to it runs then, in order.
- * The first `run` of a round asks for the next frame; that frame's callback asks, where the
- * browser has idle callbacks, for the idle period after it (at the latest `fallbackMs` after the
- * frame), and otherwise (Safari) for the task after it. Asking for a frame that is coming anyway
- * costs the task that gives the work less than asking for an idle callback. Should no frame come
- * (a page that is not drawn), what waits runs at the latest twice `fallbackMs` after it was
- * given. One round serves everything given before it runs.
+ * Where the browser has idle callbacks, the queue runs in the idle period after the frame, or
+ * `fallbackMs` after the first of it was given should none come. Without them (Safari), it runs
+ * in the task after the next frame, or at the latest twice `fallbackMs` after it was given
+ * should no frame come (a page that is not drawn). One callback serves everything given before
+ * it runs.
  */
 export function afterNextFrames(fallbackMs: number): (run: () => void) => void {
   let runs: (() => void)[] = [];
   let asked = false;
+  const runAll = () => {
+    asked = false;
+    const now = runs;
+    runs = [];
+    for (const run of now) run();
+  };
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    return (run) => {
+      runs.push(run);
+      if (asked) return;
+      asked = true;
+      requestIdleCallback(runAll, { timeout: fallbackMs });
+    };
+  }
   let watching = false;
   /** Counts the rounds run, so that the fallback timer knows whether the queue moved on. */
   let round = 0;
   const runRound = () => {
     round++;
-    asked = false;
-    const now = runs;
-    runs = [];
-    for (const run of now) run();
+    runAll();
   };
   const watch = (seen: number) => {
     watching = false;
@@ -41,15 +51,12 @@ export function afterNextFrames(fallbackMs: number): (run: () => void) => void {
     const seen = round;
     setTimeout(() => watch(seen), fallbackMs);
   };
-  const afterFrame = typeof globalThis.requestIdleCallback === 'function'
-    ? () => requestIdleCallback(() => asked && runRound(), { timeout: fallbackMs })
-    : // The frame callback runs before that frame is drawn; the task after it comes once it is.
-      () => setTimeout(() => asked && runRound(), 0);
   return (run) => {
     runs.push(run);
     if (!asked) {
       asked = true;
-      requestAnimationFrame(afterFrame);
+      // The frame callback runs before that frame is drawn; the task after it comes once it is.
+      requestAnimationFrame(() => setTimeout(() => asked && runRound(), 0));
     }
     if (!watching) arm();
   };
