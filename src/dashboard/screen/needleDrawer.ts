@@ -3,6 +3,7 @@
 // needle there; the page draws the needle's picture once per size and posts only its angles. The
 // face's own needle (a picture turned by a CSS transition) is shown until the worker has drawn its
 // canvas, and again for good if the worker cannot draw or fails.
+import { afterFrameIdle } from '../../shared/afterFirstFrame';
 import type { NeedleMessage, NeedleRequest } from './needleMessages';
 import { loadPictures, pictureAttrs, symbolHref } from './pictures';
 
@@ -206,10 +207,7 @@ class FaceOnCanvas implements NeedleFace {
 /** The browser's side of a drawer. */
 const browserPage: DrawerPage = {
   startWorker: () => new Worker(new URL('./needleWorker.ts', import.meta.url), { type: 'module', name: 'needles' }),
-  later(start) {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => start(), { timeout: 1000 });
-    else setTimeout(start, 200);
-  },
+  later: (start) => afterFrameIdle(start, 1000),
   nextFrame: (run) => requestAnimationFrame(() => run()),
   picture: needlePicture,
   observeSize(canvas, seen) {
