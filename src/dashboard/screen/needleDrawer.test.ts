@@ -143,6 +143,32 @@ describe('the needles drawn by a worker, the page side', () => {
     expect(FakeWorker.last().posted.at(-1)).toMatchObject({ kind: 'place', width: 301, needleWidth: (8 * 301) / 201, needleLength: (90 * 301) / 201 });
   });
 
+  it.each([
+    ['no CSS width', { css: 0, device: { width: 200, height: 200 } }, '8px', '90px'],
+    ['no device width', { css: 200, device: { width: 0, height: 200 } }, '8px', '90px'],
+    ['no device height', { css: 200, device: { width: 200, height: 0 } }, '8px', '90px'],
+    ['a needle of no width', { css: 200, device: { width: 200, height: 200 } }, '0px', '90px'],
+    ['a needle of no length', { css: 200, device: { width: 200, height: 200 } }, '8px', '0px'],
+  ])('%s: no picture is drawn for that size', async (_, size, width, height) => {
+    const page = fakePage();
+    const drawer = new NeedleDrawer(page);
+    const el = faceElements();
+    el.needle.style.width = width;
+    el.needle.style.height = height;
+    drawer.face(el.canvas, el.needle);
+    FakeWorker.last().say({ kind: 'able', able: true });
+    page.runIdle();
+    page.sizes.get(el.canvas)!(size);
+    await settle();
+    expect(page.pictures).toEqual([]);
+    // the same face at a size with every part there draws one
+    el.needle.style.width = '8px';
+    el.needle.style.height = '90px';
+    page.sizes.get(el.canvas)!({ css: 100, device: { width: 100, height: 100 } });
+    await settle();
+    expect(page.pictures).toEqual([[8, 90]]);
+  });
+
   it('before its first angle the needle stands at 0°, and an angle of null leaves it', () => {
     const page = fakePage();
     const drawer = new NeedleDrawer(page);
