@@ -1,6 +1,9 @@
 // The start script's compiled code on a later start: the service worker's install stores the
 // script, Chromium compiles it then and keeps the code with it, and the next start runs that code
-// (no compile of its own, and no code cache written while the dashboard starts).
+// (no compile of its own, and no code cache written while the dashboard starts). Nor is the script
+// parsed again while it runs: the app starts once the script's top level is over, so a stack that
+// DevTools takes for a request or a log line of the start has only the app's own functions on it,
+// whose source positions are found without parsing the whole script.
 import { describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
 import { baseUrl, sharedBrowser } from './support/browser';
@@ -10,6 +13,10 @@ const browser = sharedBrowser();
 
 interface TraceEvent {
   name: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
   args?: { data?: { url?: string; consumedCacheSize?: number; cacheRejected?: boolean; streamed?: boolean }; url?: string };
 }
 
@@ -25,7 +32,7 @@ async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceE
 }
 
 describe('a later start', () => {
-  it('runs the start script from the code its service worker had compiled, and writes none', async () => {
+  it('runs the start script from the code its service worker had compiled, writes none and parses none of it', async () => {
     const context = await browser().newContext({ viewport: { width: 667, height: 375 } });
     await context.addInitScript((entries) => {
       if (sessionStorage.getItem('seeded')) return;
@@ -58,6 +65,11 @@ describe('a later start', () => {
       expect(compiles[0].args?.data?.cacheRejected).toBe(false);
       expect(compiles[0].args?.data?.consumedCacheSize).toBeGreaterThan(100 * 1024);
       expect(events.filter((e) => /^v8\.produce(Module)?Cache$/.test(e.name) && urlOf(e) === start)).toEqual([]);
+      // The start script's run: what the thread parsed from the start of it to its end, microtasks included.
+      const run = events.find((e) => e.name === 'EvaluateScript' && urlOf(e) === start && e.dur !== undefined)!;
+      expect(run).toBeDefined();
+      const within = (e: TraceEvent) => e.pid === run.pid && e.tid === run.tid && e.ts >= run.ts && e.ts <= run.ts + run.dur!;
+      expect(events.filter((e) => e.name === 'V8.ParseProgram' && within(e)).map((e) => e.dur)).toEqual([]);
       await page.getByTestId('dial').waitFor();
     } finally {
       await context.close();

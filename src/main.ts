@@ -40,13 +40,17 @@ const WATCH_IDLE_TIMEOUT_MS = 1000;
 const FEATURE_EVENTS_LATEST_MS = 250;
 
 // The phone apps: their native parts load only inside the native shell, which first restores the
-// settings from the system's store; the web app starts at once.
+// settings from the system's store; the web app starts at once, a microtask later: once the start
+// script's own run is over, so that its top level is on no stack the start takes. With DevTools
+// attached, a request (the controller's chunk, the pictures) or a log line made with that top level
+// on the stack makes Chromium parse the whole start script again for its source positions, about
+// 70-100 ms at 4x CPU throttle before the dashboard's first frame; a function's are its own.
 if (inNativeShell()) {
   void import('./platform/native/shell').then(({ startNativeShell }) => startNativeShell()).then(startApp, (error: unknown) => {
     console.warn('native parts not loaded', error);
     startApp(null);
   });
-} else startApp(null);
+} else queueMicrotask(() => startApp(null));
 
 function startApp(native: NativeShell | null): void {
   const links = new Links();
