@@ -5,27 +5,34 @@
 // getter given at mount is the one followed.
 //
 // A record's gauge figures are written into the model without a reactive trigger each: the
-// dashboard runs `showLiveElements` once the record is applied, and every element mounted runs
-// its getter again (in its own effect, so what it reads stays followed) and changes only when
-// its value did.
+// dashboard runs `showLiveElements` once the record is applied, and every element mounted reads
+// its getter again and changes only when its value did. That read follows nothing: what the
+// getter reads is followed by the element's effect (which a reactive change runs), and a record's
+// figures change nothing the effect reads, so the read per record need not be followed anew.
 import { effect, stop, type Directive, type ReactiveEffectRunner } from 'vue';
 
-const mounted = new Set<ReactiveEffectRunner>();
+interface Live {
+  runner: ReactiveEffectRunner;
+  /** Shows the getter's value if it changed. */
+  update(): void;
+}
+
+const mounted = new Set<Live>();
 
 /** Every live element shows its getter's value again (after a record's figures were written). */
 export function showLiveElements(): void {
-  for (const run of mounted) run();
+  for (const live of mounted) live.update();
 }
 
 export function followDirective<E extends Element, T>(show: (el: E, value: T, first: boolean) => void): Directive<E, () => T> {
-  const runners = new WeakMap<E, ReactiveEffectRunner>();
+  const lives = new WeakMap<E, Live>();
   return {
     mounted(el, { value }) {
       let first = true;
       let shown: T;
-      const runner = effect(() => {
-        // The effect runs inside whatever made the change (a record being applied): a getter
-        // that fails costs this element its change, not the rest of the record.
+      // Runs inside whatever made the change (a record being applied): a getter that fails
+      // costs this element its change, not the rest of the record.
+      const update = () => {
         try {
           const now = value();
           if (!first && Object.is(now, shown)) return;
@@ -36,17 +43,18 @@ export function followDirective<E extends Element, T>(show: (el: E, value: T, fi
         } finally {
           first = false;
         }
-      });
-      runners.set(el, runner);
-      mounted.add(runner);
+      };
+      const live = { runner: effect(update), update };
+      lives.set(el, live);
+      mounted.add(live);
     },
     beforeUnmount(el) {
-      const runner = runners.get(el);
-      if (runner) {
-        mounted.delete(runner);
-        stop(runner);
+      const live = lives.get(el);
+      if (live) {
+        mounted.delete(live);
+        stop(live.runner);
       }
-      runners.delete(el);
+      lives.delete(el);
     },
   };
 }

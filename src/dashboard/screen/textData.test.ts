@@ -103,6 +103,23 @@ describe('live elements after a record (figures written without a reactive trigg
     w.unmount();
   });
 
+  it('after a reactive change of what the getter reads, a record shows the figure it reads now', () => {
+    const record = { speed: '40', rpm: '2000' };
+    const which = ref<'speed' | 'rpm'>('speed');
+    const w = mount({ setup: () => () => withDirectives(h('span'), [[vLiveText, () => record[which.value]]]) });
+    record.speed = '41';
+    showLiveElements();
+    expect(w.text()).toBe('41');
+    which.value = 'rpm';
+    expect(w.text()).toBe('2000');
+    Object.assign(record, { speed: '42', rpm: '2100' });
+    showLiveElements();
+    expect(w.text()).toBe('2100');
+    which.value = 'speed';
+    expect(w.text()).toBe('42');
+    w.unmount();
+  });
+
   it('a getter that fails costs only its element, and an unmounted element no longer follows', async () => {
     Object.assign(figures, { speed: '40', rpm: '2000', deg: 30 });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
