@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { afterFrameIdle, afterNextFrames } from './afterFirstFrame';
+import { onNextFrame } from './nextFrame';
 
 describe('work after the next frame, when idle', () => {
   afterEach(() => {
@@ -44,21 +45,46 @@ describe('work after the next frame, when idle', () => {
 describe('a queue of work for after the next frame, with idle callbacks', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('asks for one idle callback, with the fallback as its timeout, for everything given before it runs', () => {
+  function setUp() {
     const idles: { cb: () => void; timeout?: number }[] = [];
+    const frames: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (cb: () => void, opts?: { timeout?: number }) => idles.push({ cb, timeout: opts?.timeout }));
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
     const done: string[] = [];
-    const later = afterNextFrames(250);
-    later(() => done.push('a'));
-    later(() => done.push('b'));
-    expect(idles.map((i) => i.timeout)).toEqual([250]);
-    expect(done).toEqual([]);
-    idles[0].cb();
-    expect(done).toEqual(['a', 'b']);
-    later(() => done.push('c'));
-    expect(idles).toHaveLength(2);
-    idles[1].cb();
-    expect(done).toEqual(['a', 'b', 'c']);
+    return { idles, frames, done, later: afterNextFrames(250), task: (name: string) => () => done.push(name) };
+  }
+
+  it('asks for one idle callback, with the fallback as its timeout, once the task that gave the work is done', async () => {
+    const t = setUp();
+    t.later(t.task('a'));
+    t.later(t.task('b'));
+    expect(t.idles).toHaveLength(0); // nothing asked in the giving task itself
+    await Promise.resolve();
+    expect(t.idles.map((i) => i.timeout)).toEqual([250]);
+    expect(t.frames).toHaveLength(0); // no frame asked for by the queue
+    expect(t.done).toEqual([]);
+    t.idles[0].cb();
+    expect(t.done).toEqual(['a', 'b']);
+    t.later(t.task('c'));
+    await Promise.resolve();
+    expect(t.idles).toHaveLength(2);
+    t.idles[1].cb();
+    expect(t.done).toEqual(['a', 'b', 'c']);
+  });
+
+  it('when the giving task asked for the next frame, asks for the idle callback as that frame begins', async () => {
+    const t = setUp();
+    t.later(t.task('a'));
+    const order: string[] = [];
+    onNextFrame(() => order.push('frame work'));
+    await Promise.resolve();
+    expect(t.idles).toHaveLength(0);
+    expect(t.frames).toHaveLength(1); // the one frame callback, asked by the frame work
+    t.frames[0]();
+    expect(order).toEqual(['frame work']);
+    expect(t.idles.map((i) => i.timeout)).toEqual([250]);
+    t.idles[0].cb();
+    expect(t.done).toEqual(['a']);
   });
 });
 

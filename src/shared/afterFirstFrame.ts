@@ -1,5 +1,6 @@
 // Work that must not compete with the start: it runs once the next frame has been drawn and the
 // page is idle (at the latest `timeoutMs` after that frame).
+import { joinNextFrame } from './nextFrame';
 
 export function afterFrameIdle(run: () => void, timeoutMs: number): void {
   const frame = globalThis.requestAnimationFrame ?? ((cb: () => void) => setTimeout(cb, 16));
@@ -11,10 +12,12 @@ export function afterFrameIdle(run: () => void, timeoutMs: number): void {
 /**
  * A queue of work for after the next frame is drawn: each `run` given to it runs then, in order.
  * Where the browser has idle callbacks, the queue runs in the idle period after the frame, or
- * `fallbackMs` after the first of it was given should none come. Without them (Safari), it runs
- * in the task after the next frame, or at the latest twice `fallbackMs` after it was given
- * should no frame come (a page that is not drawn). One callback serves everything given before
- * it runs.
+ * `fallbackMs` after it was asked for should none come. It is asked for once the task that gave
+ * the first of it is done: as the next frame begins when that task asked for the frame (a record
+ * that turned a needle), else at once; either way no call of the task itself waits for it.
+ * Without idle callbacks (Safari), it runs in the task after the next frame, or at the latest
+ * twice `fallbackMs` after it was given should no frame come (a page that is not drawn). One
+ * callback serves everything given before it runs.
  */
 export function afterNextFrames(fallbackMs: number): (run: () => void) => void {
   let runs: (() => void)[] = [];
@@ -26,11 +29,15 @@ export function afterNextFrames(fallbackMs: number): (run: () => void) => void {
     for (const run of now) run();
   };
   if (typeof globalThis.requestIdleCallback === 'function') {
+    const askIdle = () => requestIdleCallback(runAll, { timeout: fallbackMs });
+    const ask = () => {
+      if (!joinNextFrame(askIdle)) askIdle();
+    };
     return (run) => {
       runs.push(run);
       if (asked) return;
       asked = true;
-      requestIdleCallback(runAll, { timeout: fallbackMs });
+      queueMicrotask(ask);
     };
   }
   let watching = false;

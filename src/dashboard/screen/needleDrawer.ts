@@ -4,6 +4,7 @@
 // face's own needle (a picture turned by a CSS transition) is shown until the worker has drawn its
 // canvas, and again for good if the worker cannot draw or fails.
 import { afterFrameIdle } from '../../shared/afterFirstFrame';
+import { onNextFrame } from '../../shared/nextFrame';
 import type { NeedleMessage, NeedleRequest } from './needleMessages';
 import { loadPictures, pictureAttrs, symbolHref } from './pictures';
 
@@ -208,7 +209,7 @@ class FaceOnCanvas implements NeedleFace {
 const browserPage: DrawerPage = {
   startWorker: () => new Worker(new URL('./needleWorker.ts', import.meta.url), { type: 'module', name: 'needles' }),
   later: (start) => afterFrameIdle(start, 1000),
-  nextFrame: (run) => requestAnimationFrame(() => run()),
+  nextFrame: onNextFrame,
   picture: needlePicture,
   observeSize(canvas, seen) {
     const observer = new ResizeObserver((entries) => {
