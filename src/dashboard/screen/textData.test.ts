@@ -63,6 +63,37 @@ describe('v-live-text', () => {
     expect(turn()).toBe('rotate(135deg)');
     w.unmount();
   });
+
+  it('v-live-turn behind a drawn canvas: the angle waits for the next frame, the last one given before it', async () => {
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    const frame = () => frames.splice(0).forEach((f) => f());
+    const deg = ref<number | null>(30);
+    const drawn = ref(false);
+    const w = mount({
+      setup: () => () => h('div', [h('canvas', drawn.value ? { 'data-drawn': '' } : {}), withDirectives(h('i'), [[vLiveTurn, () => deg.value]])]),
+    });
+    const turn = () => (w.get('i').element as HTMLElement).style.transform;
+    expect(turn()).toBe('rotate(30deg)');
+    drawn.value = true;
+    await nextTick();
+    deg.value = 60;
+    deg.value = 90;
+    expect(turn()).toBe('rotate(30deg)');
+    expect(frames).toHaveLength(1);
+    frame();
+    expect(turn()).toBe('rotate(90deg)');
+    // an angle given at once (the canvas no longer drawn) is not undone by one still waiting
+    deg.value = 120;
+    drawn.value = false;
+    await nextTick();
+    deg.value = 150;
+    expect(turn()).toBe('rotate(150deg)');
+    frame();
+    expect(turn()).toBe('rotate(150deg)');
+    w.unmount();
+    vi.unstubAllGlobals();
+  });
 });
 
 describe('live elements after a record (figures written without a reactive trigger)', () => {
