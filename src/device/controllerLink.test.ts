@@ -7,6 +7,7 @@ import { FakePlatform } from '../testing/fakePlatform';
 import { SimulatedClock } from './clock';
 import { BleControllerLink, QUIET_GAP_MS } from './controllerLink';
 import type { LinkEvent, LinkState } from './linkTypes';
+import { finishRecord } from './record';
 
 type Wrap = (central: BleCentral) => BleCentral;
 
@@ -240,6 +241,23 @@ describe('the controller link on the simulated controller', () => {
     await t.clock.runFor(500);
     const raws = t.of('record').slice(from).map((r) => r.raw);
     expect(raws.slice(-2)).toEqual([fieldsOf(REPORT_A), fieldsOf(REPORT_A.replace('1,10,900', '3,30,930'))]);
+  });
+
+  it.each([
+    ['closed in the notification it ends in', [REPORT_A + 'OBD-RT'], false],
+    ['closed by a later notification', [REPORT_A, 'OBD-RT'], false],
+    ['closed after a listener joined', [REPORT_A, 'OBD-RT'], true],
+  ])('publishes a report %s as the record it finishes to, at the time it is closed', async (_, parts, joinLate) => {
+    const t = setup();
+    const late: LinkEvent[] = [];
+    t.link.receive(bytes(parts[0]));
+    if (joinLate) t.link.subscribe((e) => late.push(e));
+    await t.clock.runFor(40);
+    for (const part of parts.slice(1)) t.link.receive(bytes(part));
+    const expected = { type: 'record', at: parts.length > 1 ? 40 : 0, raw: fieldsOf(REPORT_A), fields: finishRecord(fieldsOf(REPORT_A)) };
+    expect(t.of('record')).toEqual([expected]);
+    expect(late).toEqual(joinLate ? [expected] : []);
+    expect(t.of('record')[0].fields).not.toBe(t.of('record')[0].raw);
   });
 
   it('reads a short report without a line break once 100 ms pass without a byte', async () => {

@@ -385,9 +385,17 @@ export class BleControllerLink implements ControllerLink {
 
   private sink(): StreamSink {
     const now = () => this.clock.now();
+    // A report's record is finished as the report ends, so that the notification that closes it
+    // (the first of the next report) only hands it on.
+    let ready: { raw: string[]; fields: string[] } | null = null;
     return {
+      ended: (raw) => {
+        ready = this.listeners.size > 0 ? { raw, fields: finishRecord(raw.slice()) } : null;
+      },
       report: (raw) => {
-        if (this.listeners.size > 0) this.publish({ type: 'record', at: now(), raw, fields: finishRecord(raw.slice()) });
+        const fields = ready?.raw === raw ? ready.fields : null;
+        ready = null;
+        if (this.listeners.size > 0) this.publish({ type: 'record', at: now(), raw, fields: fields ?? finishRecord(raw.slice()) });
       },
       voltage: (text) => this.publish({ type: 'voltage', at: now(), text }),
       mode: (mode) => this.publish({ type: 'mode', at: now(), mode }),

@@ -399,3 +399,60 @@ describe('telemetry stream, cut anywhere', () => {
     );
   });
 });
+
+describe('a report as it ends, before the next report closes it', () => {
+  /** A stream whose sink logs `ended` and `report`, and whether each report got the array its end gave. */
+  function endings() {
+    const log: string[] = [];
+    let last: string[] | null = null;
+    const stream = new TelemetryStream({
+      ended: (f) => {
+        last = f;
+        log.push(`ended ${f.join(',')}`);
+      },
+      report: (f) => log.push(`report ${f.join(',')}${f === last ? '' : ' (not the ended array)'}`),
+      faultText: () => {},
+      voltage: () => {},
+      mode: () => {},
+      line: (t) => log.push(`line ${t}`),
+    });
+    return { log, stream };
+  }
+
+  it.each([
+    ['two reports in one chunk', ['OBD-RT=1,2\r\nOBD-RT=3,4\r\nOBD-RT'], ['ended 1,2', 'report 1,2', 'ended 3,4', 'report 3,4']],
+    ['a junk line between', ['OBD-RT=1,2\r\n', 'junk\r\n', 'OBD-RT=3'], ['ended 1,2', 'line junk', 'report 1,2']],
+    ['ended by the next start rather than a line break', ['OBD-RT=1,2OBD-RT=3,4\r\n'], ['ended 1,2', 'report 1,2', 'ended 3,4']],
+    ['a report without fields ends as nothing', ['OBD-RT\r\n', 'OBD-RT=5\r\nOBD-RT'], ['ended 5', 'report 5']],
+  ])('%s', (_, chunks, expected) => {
+    const { log, stream } = endings();
+    for (const chunk of chunks) stream.push(chunk);
+    expect(log).toEqual(expected);
+  });
+
+  it('ends in the chunk that holds its line break, for a split at every position, and is closed in the chunk that holds the next marker', () => {
+    const text = `${REPORT}OBD-RT`;
+    const lineBreak = REPORT.indexOf('\r');
+    const fields = REPORT.slice(7, -2);
+    for (let at = 0; at <= text.length; at++) {
+      const { log, stream } = endings();
+      stream.push(text.slice(0, at));
+      const first = log.splice(0);
+      stream.push(text.slice(at));
+      const endedFirst = at > lineBreak;
+      const closedFirst = at === text.length;
+      expect([first, log], `split at ${at}`).toEqual([
+        [...(endedFirst ? [`ended ${fields}`] : []), ...(closedFirst ? [`report ${fields}`] : [])],
+        [...(endedFirst ? [] : [`ended ${fields}`]), ...(closedFirst ? [] : [`report ${fields}`])],
+      ]);
+    }
+  });
+
+  it('is not handed on once the stream is reset after it ended', () => {
+    const { log, stream } = endings();
+    stream.push('OBD-RT=1,2\r\n');
+    stream.reset();
+    stream.push('OBD-RT=3,4\r\nOBD-RT');
+    expect(log).toEqual(['ended 1,2', 'ended 3,4', 'report 3,4']);
+  });
+});

@@ -25,6 +25,12 @@ export const MAX_LINE = 512;
 export interface StreamSink {
   /** The raw fields of a report that the next report closed. */
   report(fields: string[]): void;
+  /**
+   * The raw fields of a report that has just ended: they are final, and handed to `report` (the
+   * same array) once the next report closes it, unless the stream is reset first. A sink may
+   * prepare its record here, ahead of the notification that closes the report.
+   */
+  ended?(fields: string[]): void;
   /** Voltage report: the text between "RV=" and the last "V" of its piece. */
   voltage(text: string): void;
   /**
@@ -67,8 +73,8 @@ export class TelemetryStream {
   private tainted = false;
   /** Where in the piece the last notification was lost: no start begins before it (0: nothing lost). */
   private lostAt = 0;
-  /** The last report, ended, waiting for the next report to close it. */
-  private finished: string | null = null;
+  /** The fields of the last report, ended, waiting for the next report to close it. */
+  private finished: string[] | null = null;
 
   constructor(private readonly sink: StreamSink) {}
 
@@ -179,7 +185,8 @@ export class TelemetryStream {
     if (dropped) return;
     switch (kind) {
       case 'report':
-        this.finished = piece;
+        this.finished = cutReport(piece);
+        if (this.finished) this.sink.ended?.(this.finished);
         return;
       case 'voltage': {
         const lastV = piece.toUpperCase().lastIndexOf('V');
@@ -198,9 +205,9 @@ export class TelemetryStream {
   }
 
   private close(): void {
-    const fields = cutReport(this.finished as string);
+    const fields = this.finished as string[];
     this.finished = null;
-    if (fields) this.sink.report(fields);
+    this.sink.report(fields);
   }
 }
 
