@@ -25,6 +25,21 @@ describe('chooseBle with Web Bluetooth', () => {
     expect(bluetooth.getAvailability).toHaveBeenCalledTimes(1);
   });
 
+  it('loads the Web Bluetooth code only once the first frame is drawn, and a call made before waits for it', async () => {
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    const bluetooth = Object.assign(new EventTarget(), { getAvailability: vi.fn(async () => true), requestDevice: vi.fn() });
+    vi.stubGlobal('location', { search: '?controller=ble' });
+    vi.stubGlobal('navigator', { bluetooth });
+    const opened = openAdapter(chooseBle().ble);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(bluetooth.getAvailability).not.toHaveBeenCalled();
+    expect(frames).toHaveLength(1);
+    frames[0]();
+    await expect(opened).resolves.toEqual({ ok: true });
+    expect(bluetooth.getAvailability).toHaveBeenCalledTimes(1);
+  });
+
   it('reports the adapter unavailable where the browser has no Web Bluetooth', async () => {
     vi.stubGlobal('location', { search: '?controller=ble' });
     vi.stubGlobal('navigator', {});

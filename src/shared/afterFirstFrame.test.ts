@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterFrameIdle, afterNextFrames } from './afterFirstFrame';
+import { afterFrameIdle, afterFrameWhenIdle, afterNextFrames } from './afterFirstFrame';
 import { onNextFrame } from './nextFrame';
 
 describe('work after the next frame, when idle', () => {
@@ -39,6 +39,61 @@ describe('work after the next frame, when idle', () => {
     expect(run).not.toHaveBeenCalled();
     vi.runAllTimers();
     expect(run).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a promise of the next frame drawn and the page idle', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  const settled = (p: Promise<void>) => {
+    const seen = { done: false };
+    void p.then(() => (seen.done = true));
+    return seen;
+  };
+
+  it('settles in the idle period after the frame, in the task after it without idle callbacks, and clears its fallback timer', async () => {
+    vi.useFakeTimers();
+    const frames: (() => void)[] = [];
+    const idles: { cb: () => void; timeout?: number }[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    vi.stubGlobal('requestIdleCallback', (cb: () => void, opts?: { timeout?: number }) => idles.push({ cb, timeout: opts?.timeout }));
+    const seen = settled(afterFrameWhenIdle(1000));
+    await vi.advanceTimersByTimeAsync(500);
+    frames[0]();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(idles.map((i) => i.timeout)).toEqual([1000]);
+    expect(seen.done).toBe(false);
+    idles[0].cb();
+    await Promise.resolve();
+    expect(seen.done).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const withoutIdle = settled(afterFrameWhenIdle(1000));
+    frames[1]();
+    await Promise.resolve();
+    expect(withoutIdle.done).toBe(false); // the frame is not drawn yet
+    await vi.advanceTimersByTimeAsync(0);
+    expect(withoutIdle.done).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('settles 1000 ms after the call where no frame comes, and at once where there are no frames', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    const hidden = settled(afterFrameWhenIdle(1000));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(hidden.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(hidden.done).toBe(true);
+
+    vi.stubGlobal('requestAnimationFrame', undefined);
+    const none = settled(afterFrameWhenIdle(1000));
+    await Promise.resolve();
+    expect(none.done).toBe(true);
   });
 });
 

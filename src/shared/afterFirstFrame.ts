@@ -10,6 +10,28 @@ export function afterFrameIdle(run: () => void, timeoutMs: number): void {
 }
 
 /**
+ * Settles once the next frame is drawn and the page is idle after it (the task after the frame
+ * where the browser has no idle callbacks), or at the latest `latestMs` after the call (a page
+ * started hidden draws no frame); at once where the browser draws no frames at all.
+ */
+export function afterFrameWhenIdle(latestMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof globalThis.requestAnimationFrame !== 'function') {
+      resolve();
+      return;
+    }
+    const latest = setTimeout(resolve, latestMs);
+    const done = () => {
+      clearTimeout(latest);
+      resolve();
+    };
+    const idle = () => (typeof globalThis.requestIdleCallback === 'function' ? globalThis.requestIdleCallback(done, { timeout: latestMs }) : done());
+    // The frame callback runs before that frame is drawn; the task after it comes once it is.
+    requestAnimationFrame(() => setTimeout(idle, 0));
+  });
+}
+
+/**
  * A queue of work for after the next frame is drawn: each `run` given to it runs then, in order.
  * Where the browser has idle callbacks, the queue runs in the idle period after the frame, or
  * `fallbackMs` after it was asked for should none come. It is asked for once the task that gave

@@ -115,6 +115,23 @@ describe('where a start leads', () => {
     expect(page.model.isCn).toBe(false);
   });
 
+  it('later start: the update check asks for the app info only once the first frame is drawn', async () => {
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    try {
+      const { shell, fake } = fakeShell({ stored: { guide: { data: 1 } }, hosts: { appInfoHost: 'https://app.zan.example' } });
+      await flush();
+      await flush();
+      expect(fake.record.requests).toEqual([]);
+      expect(frames).toHaveLength(1);
+      frames[0]();
+      await expect(shell.updateCheck).resolves.toBeDefined();
+      expect(fake.record.requests.map((r) => r.url)).toEqual([expect.stringContaining('https://app.zan.example')]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('first start: the update check never starts', async () => {
     const { shell } = fakeShell({ hosts: { appInfoHost: 'https://app.zan.example' } });
     const settled = vi.fn();

@@ -6,6 +6,7 @@ import type { VariantId } from '../dashboard/variants';
 import { Links } from '../device/registry';
 import { apiList, type ApiList } from '../platform/facade';
 import type { Navigation, Platform } from '../platform/types';
+import { afterFrameWhenIdle } from '../shared/afterFirstFrame';
 import { createGlobalDatas, type GlobalDatas } from '../shared/globals';
 import type { Hosts, ShellContext } from './context';
 import { launch, type LaunchResult } from './launch';
@@ -13,6 +14,9 @@ import { PageStack, type PageLife } from './pageStack';
 import { PageTable } from './pageTable';
 import { addShellPages } from './shellPages';
 import type { CheckOutcome } from './updateCheck';
+
+/** A later start that draws no frame (started hidden) checks for an update at the latest this long after it. */
+const UPDATE_CHECK_LATEST_MS = 1000;
 
 export interface ShellOptions {
   /** Builds the platform around the shell's navigation. */
@@ -59,9 +63,10 @@ export function startShell(options: ShellOptions): Shell {
   const launched = launch({
     platform,
     globals,
-    // The check's code loads apart from the start script, once a later start asks for it.
+    // The check's code loads apart from the start script, once a later start asks for it and its
+    // first frame is drawn.
     startUpdateCheck: (installed) =>
-      started(import('./updateCheck').then(({ checkForUpdate }) => checkForUpdate({ platform, api, host: options.hosts.appInfoHost }, installed))),
+      started(afterFrameWhenIdle(UPDATE_CHECK_LATEST_MS).then(() => import('./updateCheck')).then(({ checkForUpdate }) => checkForUpdate({ platform, api, host: options.hosts.appInfoHost }, installed))),
   });
   stack.open(launched.firstRoute);
   return { stack, pages, links, platform, api, globals, launched, updateCheck };
