@@ -99,7 +99,7 @@ describe('the built page', () => {
   let root = '';
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-  it('loads the entry as a deferred classic script; the chunks loaded later import the module in its place', async () => {
+  it('loads the entry as a deferred classic script at high priority; the chunks loaded later import the module in its place', async () => {
     root = mkdtempSync(join(tmpdir(), 'zan-classic-'));
     writeFileSync(join(root, 'index.html'), '<!doctype html><html><head></head><body><script type="module" src="./main.js"></script></body></html>');
     writeFileSync(join(root, 'shared.js'), 'export const texts = { menu: "菜单" };\nexport function show(t) { document.title = t; }\n');
@@ -108,7 +108,7 @@ describe('the built page', () => {
     await build({ root, configFile: false, logLevel: 'silent', base: './', plugins: [compileHints(), classicStart()], build: { outDir: join(root, 'dist'), sourcemap: true } });
     const dist = join(root, 'dist');
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
-    const src = /<script defer src="\.\/assets\/(index-[^"]+\.start\.js)"><\/script>/.exec(html)?.[1];
+    const src = /<script defer fetchpriority="high" src="\.\/assets\/(index-[^"]+\.start\.js)"><\/script>/.exec(html)?.[1];
     expect(src).toBeTruthy();
     expect(html).not.toContain('type="module"');
     const files = readdirSync(join(dist, 'assets'));
@@ -142,7 +142,7 @@ describe('the app as built', () => {
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     const scripts = [...html.matchAll(/<script\b[^>]*>/g)].map((m) => m[0]);
     expect(scripts).toHaveLength(1);
-    const src = /^<script defer src="\.\/(assets\/index-[\w-]+\.start\.js)">$/.exec(scripts[0])?.[1];
+    const src = /^<script defer fetchpriority="high" src="\.\/(assets\/index-[\w-]+\.start\.js)">$/.exec(scripts[0])?.[1];
     expect(src).toBeTruthy();
     const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
     const precached = new Map([...worker.matchAll(/\{url:"([^"]+)",revision:(null|"[^"]*")\}/g)].map((m) => [m[1], m[2]]));

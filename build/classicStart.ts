@@ -4,7 +4,10 @@
 // that for classic scripts only: a module script is compiled on the start, and the first start
 // served it from the worker's cache writes its code cache too, between the first frame and the
 // page's next task (about 100 ms at 4x CPU throttle for the start script, before the page is
-// idle). So the built page loads its entry chunk as a deferred classic script:
+// idle). So the built page loads its entry chunk as a deferred classic script, fetched at high
+// priority (a deferred script is fetched at low priority otherwise, behind the page's fonts,
+// picture sprite and style sheet, while the dashboard's first frame waits for it as much as for
+// them):
 //
 // - `<name>.start.js`: the entry chunk's code, strict, in one block at the script's top level (its
 //   top-level `var`s as `let`s, so none of its names become the window's), `import.meta` pointing
@@ -165,7 +168,7 @@ function replaceScriptTag(html: string, entry: string, script: string): string {
     const src = /\ssrc="([^"]*)"/.exec(whole)?.[1];
     if (!src || !src.endsWith(entry)) return whole;
     found = true;
-    return `<script defer src="${src.slice(0, src.length - entry.length)}${script}"></script>`;
+    return `<script defer fetchpriority="high" src="${src.slice(0, src.length - entry.length)}${script}"></script>`;
   });
   if (!found) throw new Error(`classic start: no module script tag for ${entry} in the page`);
   return out;
