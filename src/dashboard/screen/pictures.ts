@@ -2,6 +2,7 @@
 // into the document once: a picture costs the page a <use> of its symbol, not a document of its
 // own as an <img> of an SVG file would.
 import { boxes, spriteUrl } from 'virtual:zan-pictures';
+import { prepareSheet } from './pictureSheet';
 
 export interface PictureAttrs {
   viewBox: string;
@@ -51,6 +52,7 @@ export function loadPictures(
       Object.assign(holder.style, { position: 'absolute', width: '0', height: '0', overflow: 'hidden', pointerEvents: 'none' });
       for (const symbol of parsed.querySelectorAll('svg > symbol[id^="zp-"]')) holder.appendChild(doc.importNode(symbol, true));
       doc.body.prepend(holder);
+      prepareSheet(holder.children, boxes);
       loading = null;
       return true;
     })

@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import Picture from './Picture.vue';
+import { cellBackground, prepareSheet, sheetOf, shownSheet } from './pictureSheet';
+
+const sym = (name: string) => `<symbol id="zp-${name}"/>`;
+
+afterEach(() => {
+  shownSheet.value = null;
+  vi.restoreAllMocks();
+});
+
+describe('picture sheet', () => {
+  it('lays the stretching pictures out in rows of cells 20 apart, and leaves the others out', () => {
+    const sheet = sheetOf(
+      { wide: sym('wide'), narrow: sym('narrow'), tall: sym('tall'), kept: sym('kept') },
+      {
+        wide: { width: 320, height: 24, par: 'none' },
+        narrow: { width: 48, height: 20, par: 'none' },
+        // its view box, not its size, is the cell
+        tall: { viewBox: '0 0 10 128.7', width: 20, height: 257.4, par: 'none' },
+        kept: { width: 200, height: 200 },
+        lost: { width: 5, height: 5, par: 'none' },
+      },
+    )!;
+    // sorted by name: narrow, then tall 20 past it; wide would end at 418, past the 400 of a row: a new row
+    expect(sheet.places).toEqual({ narrow: { left: 0, top: 0 }, tall: { left: 68, top: 0 }, wide: { left: 0, top: 149 } });
+    expect(sheet.cells).toEqual({ narrow: { width: 48, height: 20 }, tall: { width: 10, height: 128.7 }, wide: { width: 320, height: 24 } });
+    expect([sheet.width, sheet.height]).toEqual([320, 173]);
+    expect(sheet.text).toBe(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="173" viewBox="0 0 320 173" preserveAspectRatio="none">' +
+        sym('narrow') + sym('tall') + sym('wide') +
+        '<use href="#zp-narrow" x="0" y="0" width="48" height="20"/><use href="#zp-tall" x="68" y="0" width="10" height="128.7"/>' +
+        '<use href="#zp-wide" x="0" y="149" width="320" height="24"/></svg>',
+    );
+    expect(sheetOf({ kept: sym('kept') }, { kept: { width: 200, height: 200 } })).toBeNull();
+  });
+
+  it('a cell’s background scales the sheet so that the cell covers the box, corner on corner', () => {
+    const sheet = sheetOf({ a: sym('a'), b: sym('b') }, { a: { width: 48, height: 20, par: 'none' }, b: { width: 100, height: 40, par: 'none' } })!;
+    expect([sheet.width, sheet.height]).toEqual([168, 40]);
+    expect(cellBackground(sheet, 'blob:s', 'a')).toEqual({
+      backgroundImage: 'url("blob:s")',
+      backgroundRepeat: 'no-repeat',
+      backgroundSize: '350% 200%',
+      backgroundPosition: '0% 0%',
+    });
+    // b starts at 68 of the 168 - 100 the image can move: the far edge; as tall as the sheet: 0 %
+    expect(cellBackground(sheet, 'blob:s', 'b')).toMatchObject({ backgroundSize: '168% 100%', backgroundPosition: '100% 0%' });
+    expect(cellBackground(sheet, 'blob:s', 'missing')).toBeNull();
+  });
+
+  it('a stretching picture draws from the sheet once it is made, one that keeps its shape stays a clone', async () => {
+    const holder = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+    holder.innerHTML = '<symbol id="zp-ic_guide" viewBox="0 0 10 128.7"><rect width="10" height="128.7"/></symbol><symbol id="zp-ic_clock_bg" viewBox="0 0 200 200"/>';
+    const needle = mount(Picture, { props: { name: 'ic_guide' } });
+    const face = mount(Picture, { props: { name: 'ic_clock_bg' } });
+    expect(needle.find('use').exists()).toBe(true);
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:sheet');
+    let later: (() => void) | undefined;
+    prepareSheet(holder.children, { ic_guide: { viewBox: '0 0 10 128.7', width: 10, height: 128.7, par: 'none' }, ic_clock_bg: { width: 200, height: 200 } }, (run) => (later = run));
+    expect(shownSheet.value).toBeNull();
+    later!();
+    await nextTick();
+    expect(shownSheet.value!.sheet.text).toContain('<rect width="10" height="128.7"');
+    expect(needle.find('use').exists()).toBe(false);
+    expect(needle.get('svg').attributes('style')).toContain('background-image: url("blob:sheet")');
+    expect(needle.get('svg').attributes()).toMatchObject({ viewBox: '0 0 10 128.7', 'aria-hidden': 'true', 'data-picture': 'ic_guide' });
+    expect(face.get('use').attributes('href')).toBe('#zp-ic_clock_bg');
+    expect(face.get('svg').attributes('style')).toBeUndefined();
+  });
+});
