@@ -120,7 +120,7 @@ function gaugeDeg(entry: GaugeEntry, value: string | undefined): string {
  * the page's live figures (LiveFigures, the v-live-text / v-live-turn elements), which the page
  * runs once the record is applied; anything else reads the figures as they are when it reads them
  * (the rotation, the corner bars at a group change). `dt`, replaced whole with every record, is
- * what a view that must follow records reactively reads.
+ * stored the same way by the page; what shows it follows the live figures too.
  */
 export function applyRecord(model: PageModel, record: readonly string[]): void {
   const entries = toRaw(model.odb);

@@ -1,7 +1,7 @@
 // One dashboard page instance: its reactive model, its timers, and the operations the screens
 // and the platform call. The operations live in the modules of their subsystem; this class wires
 // them to one page.
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, toRaw } from 'vue';
 import { systemClock, type Clock } from '../device/clock';
 import { BleControllerLink } from '../device/controllerLink';
 import { ACTIONS, MODE_OF_WRITE_KIND, string2buffer, type OperatAction, type WriteKind } from '../device/frames';
@@ -153,14 +153,15 @@ export class DashboardPage {
   /**
    * Stores a finished record as `dt` and applies it to the gauges, then shows the live figures. A
    * record is replaced whole, never changed in place, so it is kept as it is rather than observed
-   * field by field.
+   * field by field, and stored without a reactive trigger: what shows `dt` follows the live
+   * figures, and a component draws again only when what it shows changed.
    */
   private showRecord(fields: string[]): void {
     if (this.pause.hidden) {
       this.pause.kept = fields;
       return;
     }
-    this.model.dt = markRaw(fields);
+    toRaw(this.model).dt = markRaw(fields);
     applyRecord(this.model, fields);
     this.live.show();
   }

@@ -3,7 +3,7 @@
 // applied. On show the rotation timer starts again with its full period and the last record kept
 // is applied, unless the record on the screen was replaced meanwhile (a disconnect or a mode
 // report empties it).
-import { markRaw } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import type { LiveFigures } from './liveFigures';
 import { applyRecord } from './model';
 import { startRotation, type ViewHost } from './rotation';
@@ -44,7 +44,7 @@ export function showScreen(p: PauseHost): void {
   const kept = s.kept;
   s.kept = null;
   if (kept && p.model.dt === s.dtAtHide && !p.unloaded) {
-    p.model.dt = markRaw(kept); // already finished, kept whole as the page keeps a record
+    toRaw(p.model).dt = markRaw(kept); // already finished, kept and stored as the page stores a record
     applyRecord(p.model, kept);
     p.live.show();
   }

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import type { ComponentPublicInstance } from 'vue';
-import { CN, nextTick, testPage } from './testPage';
+import { defineComponent, h, type ComponentPublicInstance } from 'vue';
+import type { DashboardPlaceName } from '../places';
+import { Places } from '../../shared/places';
+import { useLiveValue } from './liveValue';
+import { CN, mountScreen, nextTick, testPage } from './testPage';
 import DashboardScreen from './DashboardScreen.vue';
 
 let wrapper: VueWrapper | undefined;
@@ -70,5 +73,120 @@ describe('a record while the page is hidden', () => {
     expect(shown()).toEqual(before);
     page.onShow();
     expect(shown()).toEqual(['42', expect.stringContaining('rotate(50deg)'), '42', '2020']);
+  });
+});
+
+/** A mark in the valve corner's place that shows the field 0 it is given. */
+const ValveMark = (props: { valve?: string; at?: string }) => h('i', { class: 'test-mark', 'data-at': props.at }, props.valve ?? '');
+
+/** The dial view with the valve corner's mark, the components whose render was triggered counted. */
+async function dialWithMark() {
+  const places = new Places<DashboardPlaceName>();
+  places.add('faceMark', { component: ValveMark });
+  const page = testPage(CN);
+  page.model.hasConnect = true;
+  Object.assign(page.model, { currentMenuItem: 4, isShowMenu: false, isMenuAnimate: false, isShowDial: true, isDialAnimate: true });
+  const triggered: string[] = [];
+  wrapper = mount(DashboardScreen, {
+    props: { page, places },
+    attachTo: document.body,
+    global: { mixins: [{ renderTriggered(this: ComponentPublicInstance) { triggered.push(this.$options.__name ?? '?'); } }] },
+  });
+  await new Promise((r) => setTimeout(r, 600));
+  page.finishRecord(report(0));
+  await nextTick();
+  triggered.length = 0;
+  const w = wrapper;
+  const shown = () => ({
+    plates: w.findAll('.corner .plate').map((p) => p.attributes('data-active')),
+    mark: w.get('.corner .test-mark').text(),
+  });
+  return { page, w, triggered, shown };
+}
+
+/** Report i with field 0 (the valve) set. */
+const withValve = (i: number, valve: string) => [valve, ...report(i).slice(1)];
+
+describe('the valve corner and a record', () => {
+  it('draws nothing again while the valve state stays, and its plates and mark follow a new one', async () => {
+    const { page, triggered, shown } = await dialWithMark();
+    expect(shown()).toEqual({ plates: ['false', 'true', 'false'], mark: '1' });
+    for (let i = 1; i <= 5; i++) page.finishRecord(report(i));
+    await nextTick();
+    expect(triggered).toEqual([]);
+    expect(shown()).toEqual({ plates: ['false', 'true', 'false'], mark: '1' });
+
+    page.finishRecord(withValve(6, '3'));
+    await nextTick();
+    expect(shown()).toEqual({ plates: ['false', 'false', 'true'], mark: '3' });
+    // field 0 from 3 to 2: the same plate, a new mark
+    page.finishRecord(withValve(7, '2'));
+    await nextTick();
+    expect(shown()).toEqual({ plates: ['false', 'false', 'true'], mark: '2' });
+    // what counts the renders counts these
+    expect(triggered).toContain('ValveCorner');
+  });
+
+  it('follows a write through the model as well, before and after records', async () => {
+    const { page, shown } = await dialWithMark();
+    page.model.dt = ['0'];
+    await nextTick();
+    expect(shown()).toEqual({ plates: ['true', 'false', 'false'], mark: '0' });
+    page.finishRecord(withValve(1, '2'));
+    await nextTick();
+    expect(shown()).toEqual({ plates: ['false', 'false', 'true'], mark: '2' });
+    page.model.dt = [];
+    await nextTick();
+    expect(shown()).toEqual({ plates: ['false', 'false', 'false'], mark: '' });
+  });
+});
+
+describe('a value that follows records', () => {
+  it('is read once per record, and no more once its component unmounts', async () => {
+    const page = testPage(CN);
+    const reads: string[] = [];
+    const Reader = defineComponent({
+      setup() {
+        const valve = useLiveValue(() => {
+          const v = page.model.dt[0] ?? '';
+          reads.push(v);
+          return v;
+        });
+        return () => h('b', valve.value);
+      },
+    });
+    wrapper = mountScreen(page);
+    const reader = mount(Reader);
+    reads.length = 0;
+    // read once per record: a record raises no reactive trigger that would run it again
+    page.finishRecord(withValve(0, '3'));
+    await nextTick();
+    expect(reads).toEqual(['3']);
+    expect(reader.text()).toBe('3');
+    reader.unmount();
+    reads.length = 0;
+    page.finishRecord(withValve(1, '2'));
+    page.model.dt = ['0'];
+    expect(reads).toEqual([]);
+  });
+});
+
+describe('the open parameter list and fault detail and a record', () => {
+  it('show the fields of each record the page applies', async () => {
+    const page = testPage(CN);
+    page.model.paramShow = true;
+    page.model.paramDetailShow = true;
+    wrapper = mountScreen(page);
+    const shown = () => ({
+      valve: wrapper!.get('[data-testid="param-list"] [data-row="0"] .value').text(),
+      speed: wrapper!.get('[data-testid="param-list"] [data-row="1"] .value').text(),
+      faults: wrapper!.get('[data-testid="fault-count-row"]').text(),
+    });
+    page.finishRecord(report(0));
+    await nextTick();
+    expect(shown()).toEqual({ valve: '开启', speed: '40', faults: '故障码数量：暂无故障码详情，可以尝试自动清除' });
+    page.finishRecord([...withValve(1, '0').slice(0, 21), '2']);
+    await nextTick();
+    expect(shown()).toEqual({ valve: '关闭', speed: '41', faults: '故障码数量：2个(点击清除故障码)' });
   });
 });

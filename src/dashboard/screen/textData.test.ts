@@ -2,7 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { h, nextTick, ref, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
-import { followDirective, showLiveElements } from './followDirective';
+import { followDirective } from './followDirective';
+import { showLiveElements } from './liveFollow';
 import { vLiveTurn } from './liveTurn';
 import { vLiveText } from './textData';
 
