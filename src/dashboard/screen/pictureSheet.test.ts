@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import Picture from './Picture.vue';
-import { cellBackground, prepareSheet, sheetOf, shownSheet } from './pictureSheet';
+import { cellBackground, heldSheetImage, prepareSheet, sheetOf, shownSheet } from './pictureSheet';
 
 const sym = (name: string) => `<symbol id="zp-${name}"/>`;
 
 afterEach(() => {
   shownSheet.value = null;
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('picture sheet', () => {
@@ -59,11 +60,19 @@ describe('picture sheet', () => {
     const face = mount(Picture, { props: { name: 'ic_clock_bg' } });
     expect(needle.find('use').exists()).toBe(true);
     vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:sheet');
+    const decoding = imageDecodes();
     let later: (() => void) | undefined;
-    prepareSheet(holder.children, { ic_guide: { viewBox: '0 0 10 128.7', width: 10, height: 128.7, par: 'none' }, ic_clock_bg: { width: 200, height: 200 } }, (run) => (later = run));
+    prepareSheet(holder.children, BOXES, (run) => (later = run));
     expect(shownSheet.value).toBeNull();
     later!();
+    // Made, but not shown before its file is decoded: the clones stay meanwhile.
     await nextTick();
+    expect(decoding.images.map((i) => i.src)).toEqual(['blob:sheet']);
+    expect(shownSheet.value).toBeNull();
+    expect(needle.find('use').exists()).toBe(true);
+    decoding.settle(true);
+    await flushPromises();
+    expect(heldSheetImage()).toBe(decoding.images[0]);
     expect(shownSheet.value!.sheet.text).toContain('<rect width="10" height="128.7"');
     expect(needle.find('use').exists()).toBe(false);
     expect(needle.get('svg').attributes('style')).toContain('background-image: url("blob:sheet")');
@@ -71,4 +80,40 @@ describe('picture sheet', () => {
     expect(face.get('use').attributes('href')).toBe('#zp-ic_clock_bg');
     expect(face.get('svg').attributes('style')).toBeUndefined();
   });
+
+  it('a sheet whose file cannot be decoded is never shown: the pictures stay clones, and its address is let go', async () => {
+    const holder = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+    holder.innerHTML = '<symbol id="zp-ic_guide" viewBox="0 0 10 128.7"><rect width="10" height="128.7"/></symbol>';
+    const needle = mount(Picture, { props: { name: 'ic_guide' } });
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:broken');
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const decoding = imageDecodes();
+    prepareSheet(holder.children, BOXES, (run) => run());
+    decoding.settle(false);
+    await flushPromises();
+    expect(shownSheet.value).toBeNull();
+    expect(revoke).toHaveBeenCalledWith('blob:broken');
+    expect(needle.find('use').attributes('href')).toBe('#zp-ic_guide');
+  });
 });
+
+const BOXES = { ic_guide: { viewBox: '0 0 10 128.7', width: 10, height: 128.7, par: 'none' }, ic_clock_bg: { width: 200, height: 200 } };
+
+/** Images whose decode settles when the test says. */
+function imageDecodes(): { images: { src: string }[]; settle(ok: boolean): void } {
+  const images: { src: string }[] = [];
+  const pending: { resolve(): void; reject(e: Error): void }[] = [];
+  vi.stubGlobal(
+    'Image',
+    class {
+      src = '';
+      constructor() {
+        images.push(this);
+      }
+      decode(): Promise<void> {
+        return new Promise((resolve, reject) => pending.push({ resolve, reject }));
+      }
+    },
+  );
+  return { images, settle: (ok) => pending.forEach((p) => (ok ? p.resolve() : p.reject(new Error('not a picture')))) };
+}

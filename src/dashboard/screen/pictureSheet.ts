@@ -100,6 +100,14 @@ export const shownSheet = shallowRef<Shown | null>(null);
 
 const IDLE_TIMEOUT_MS = 500;
 
+/** The sheet's decoded image, held for the life of the page. */
+let sheetImage: HTMLImageElement | null = null;
+
+/** The image that holds the shown sheet, if any. */
+export function heldSheetImage(): HTMLImageElement | null {
+  return sheetImage;
+}
+
 /**
  * Makes the sheet of the symbols now in the page, after the next frame once the page is idle so
  * that the start does not wait for it. Once per page.
@@ -114,7 +122,19 @@ export function prepareSheet(symbolElements: Iterable<Element>, boxes: Record<st
     for (const el of list) if (el.id.startsWith('zp-')) symbols[el.id.slice(3)] = serializer.serializeToString(el);
     const sheet = sheetOf(symbols, boxes);
     if (!sheet) return;
-    shownSheet.value = { sheet, url: URL.createObjectURL(new Blob([sheet.text], { type: 'image/svg+xml' })) };
+    const url = URL.createObjectURL(new Blob([sheet.text], { type: 'image/svg+xml' }));
+    // Shown only once the file is decoded: the clones leave in the same update that sets the
+    // backgrounds, and a background still loading would draw the pictures blank for a frame or
+    // more. The image is held so that the decoded file stays in memory for the backgrounds.
+    const image = new Image();
+    image.src = url;
+    void (typeof image.decode === 'function' ? image.decode() : Promise.resolve()).then(
+      () => {
+        sheetImage = image;
+        shownSheet.value = { sheet, url };
+      },
+      () => URL.revokeObjectURL(url), // a sheet that cannot be drawn: the clones stay
+    );
   });
 }
 
