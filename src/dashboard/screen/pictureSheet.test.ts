@@ -39,6 +39,21 @@ describe('picture sheet', () => {
     expect(sheetOf({ kept: sym('kept') }, { kept: { width: 200, height: 200 } })).toBeNull();
   });
 
+  it.each([
+    // a second cell that ends exactly at 400 stays in the row; one unit more starts a row of its own
+    { second: 280, place: { left: 120, top: 0 } },
+    { second: 281, place: { left: 0, top: 30 } },
+  ])('a row takes cells up to 400 wide: a $second-wide one after a 100-wide one goes to $place', ({ second, place }) => {
+    const sheet = sheetOf({ a: sym('a'), b: sym('b') }, { a: { width: 100, height: 10, par: 'none' }, b: { width: second, height: 10, par: 'none' } })!;
+    expect(sheet.places.b).toEqual(place);
+  });
+
+  it.each(['0 0 0 20', '0 0 20 0', '0 0 -5 20', '0,0,abc,20'])('leaves out a stretching picture whose view box %s has no area', (viewBox) => {
+    const sheet = sheetOf({ a: sym('a'), b: sym('b') }, { a: { viewBox, width: 20, height: 20, par: 'none' }, b: { viewBox: '0,0 8,6', width: 16, height: 12, par: 'none' } })!;
+    expect(Object.keys(sheet.places)).toEqual(['b']);
+    expect(sheet.cells.b).toEqual({ width: 8, height: 6 });
+  });
+
   it('a cell’s background scales the sheet so that the cell covers the box, corner on corner', () => {
     const sheet = sheetOf({ a: sym('a'), b: sym('b') }, { a: { width: 48, height: 20, par: 'none' }, b: { width: 100, height: 40, par: 'none' } })!;
     expect([sheet.width, sheet.height]).toEqual([168, 40]);
@@ -94,6 +109,37 @@ describe('picture sheet', () => {
     expect(shownSheet.value).toBeNull();
     expect(revoke).toHaveBeenCalledWith('blob:broken');
     expect(needle.find('use').attributes('href')).toBe('#zp-ic_guide');
+  });
+});
+
+describe('making the sheet', () => {
+  it('takes only the sprite’s pictures, makes nothing without a stretching one, and makes the sheet once a page', async () => {
+    const holder = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+    holder.innerHTML = '<symbol id="zp-ic_guide" viewBox="0 0 10 128.7"><rect width="10" height="128.7"/></symbol><symbol id="ic_other" viewBox="0 0 4 4"><circle r="2"/></symbol>';
+    const made = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:once');
+    const decoding = imageDecodes();
+    prepareSheet(holder.children, { ic_clock_bg: { width: 200, height: 200 } }, (run) => run());
+    expect(made).not.toHaveBeenCalled();
+
+    prepareSheet(holder.children, { ...BOXES, ic_other: { viewBox: '0 0 4 4', width: 4, height: 4, par: 'none' } }, (run) => run());
+    decoding.settle(true);
+    await flushPromises();
+    expect(shownSheet.value!.sheet.text).toContain('<rect width="10" height="128.7"');
+    expect(shownSheet.value!.sheet.text).not.toContain('circle');
+    expect(Object.keys(shownSheet.value!.sheet.places)).toEqual(['ic_guide']);
+
+    prepareSheet(holder.children, BOXES, (run) => run());
+    expect(made).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the sheet at once where images cannot be waited for', async () => {
+    const holder = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+    holder.innerHTML = '<symbol id="zp-ic_guide" viewBox="0 0 10 128.7"/>';
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:plain');
+    vi.stubGlobal('Image', class { src = ''; });
+    prepareSheet(holder.children, BOXES, (run) => run());
+    await flushPromises();
+    expect(shownSheet.value!.url).toBe('blob:plain');
   });
 });
 
