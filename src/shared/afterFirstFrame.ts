@@ -2,11 +2,19 @@
 // page is idle (at the latest `timeoutMs` after that frame).
 import { joinNextFrame } from './nextFrame';
 
+/**
+ * Runs `run` once the frame that `frame` waits for is drawn (in the task after its callback, which
+ * runs before that frame is drawn), then in an idle period, at the latest `timeoutMs` later; where
+ * the browser has no idle callbacks, `withoutIdle` takes `run` in that task instead.
+ */
+function idleAfterFrame(frame: (cb: () => void) => unknown, run: () => void, timeoutMs: number, withoutIdle: (run: () => void) => void): void {
+  const idle = () => (typeof globalThis.requestIdleCallback === 'function' ? globalThis.requestIdleCallback(run, { timeout: timeoutMs }) : withoutIdle(run));
+  frame(() => setTimeout(idle, 0));
+}
+
 export function afterFrameIdle(run: () => void, timeoutMs: number): void {
   const frame = globalThis.requestAnimationFrame ?? ((cb: () => void) => setTimeout(cb, 16));
-  const idle = () => (typeof globalThis.requestIdleCallback === 'function' ? globalThis.requestIdleCallback(run, { timeout: timeoutMs }) : setTimeout(run, 0));
-  // The frame callback runs before that frame is drawn; the task after it comes once it is.
-  frame(() => setTimeout(idle, 0));
+  idleAfterFrame(frame, run, timeoutMs, (later) => setTimeout(later, 0));
 }
 
 /**
@@ -25,9 +33,7 @@ export function afterFrameWhenIdle(latestMs: number): Promise<void> {
       clearTimeout(latest);
       resolve();
     };
-    const idle = () => (typeof globalThis.requestIdleCallback === 'function' ? globalThis.requestIdleCallback(done, { timeout: latestMs }) : done());
-    // The frame callback runs before that frame is drawn; the task after it comes once it is.
-    requestAnimationFrame(() => setTimeout(idle, 0));
+    idleAfterFrame(requestAnimationFrame, done, latestMs, (now) => now());
   });
 }
 

@@ -3,7 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import Picture from './Picture.vue';
-import { cellBackground, heldSheetImage, prepareSheet, sheetOf, shownSheet } from './pictureSheet';
+import { keptImages } from './keptImages';
+import { cellBackground, prepareSheet, sheetOf, shownSheet } from './pictureSheet';
 
 const sym = (name: string) => `<symbol id="zp-${name}"/>`;
 
@@ -87,7 +88,7 @@ describe('picture sheet', () => {
     expect(needle.find('use').exists()).toBe(true);
     decoding.settle(true);
     await flushPromises();
-    expect(heldSheetImage()).toBe(decoding.images[0]);
+    expect(keptImages().get('blob:sheet')).toBe(decoding.images[0]);
     expect(shownSheet.value!.sheet.text).toContain('<rect width="10" height="128.7"');
     expect(needle.find('use').exists()).toBe(false);
     expect(needle.get('svg').attributes('style')).toContain('background-image: url("blob:sheet")');

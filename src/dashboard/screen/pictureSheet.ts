@@ -5,6 +5,7 @@
 // for the browser to hold however many pictures show it.
 import { shallowRef } from 'vue';
 import { afterFrameIdle } from '../../shared/afterFirstFrame';
+import { keptImage, keptImages } from './keptImages';
 
 export interface PictureBoxLike {
   viewBox?: string;
@@ -100,14 +101,6 @@ export const shownSheet = shallowRef<Shown | null>(null);
 
 const IDLE_TIMEOUT_MS = 500;
 
-/** The sheet's decoded image, held for the life of the page. */
-let sheetImage: HTMLImageElement | null = null;
-
-/** The image that holds the shown sheet, if any. */
-export function heldSheetImage(): HTMLImageElement | null {
-  return sheetImage;
-}
-
 /**
  * Makes the sheet of the symbols now in the page, after the next frame once the page is idle so
  * that the start does not wait for it. Once per page.
@@ -125,12 +118,10 @@ export function prepareSheet(symbolElements: Iterable<Element>, boxes: Record<st
     const url = URL.createObjectURL(new Blob([sheet.text], { type: 'image/svg+xml' }));
     // Shown only once the file is decoded: the clones leave in the same update that sets the
     // backgrounds, and a background still loading would draw the pictures blank for a frame or
-    // more. The image is held so that the decoded file stays in memory for the backgrounds.
-    const image = new Image();
-    image.src = url;
-    void (typeof image.decode === 'function' ? image.decode() : Promise.resolve()).then(
+    // more. The image is held (keptImage) so that the decoded file stays in memory for them.
+    const image = keptImages().get(keptImage(url));
+    void (typeof image?.decode === 'function' ? image.decode() : Promise.resolve()).then(
       () => {
-        sheetImage = image;
         shownSheet.value = { sheet, url };
       },
       () => URL.revokeObjectURL(url), // a sheet that cannot be drawn: the clones stay
